@@ -1,0 +1,94 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globe, heart, home, list, time } from 'ionicons/icons';
+import { Adunits } from './adunit';
+import { NavigationService } from './services/navigation.service';
+import { LauncherFacility } from './platform/launcher';
+import { PlatformReady } from './platform/platform-ready';
+import { SplashScreenFacility } from './platform/splash-screen';
+import { StatusBarFacility } from './platform/status-bar';
+
+export interface AppPage {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent {
+  private readonly settings = inject(Adunits);
+  private readonly navigation = inject(NavigationService);
+  private readonly launcher = inject(LauncherFacility);
+  private readonly platformReady = inject(PlatformReady);
+  private readonly statusBar = inject(StatusBarFacility);
+  private readonly splashScreen = inject(SplashScreenFacility);
+
+  protected readonly appPages: AppPage[] = [
+    { title: 'Home', url: '/home', icon: 'home' },
+    { title: 'Country', url: '/list', icon: 'globe' },
+    { title: 'Instruction', url: '/instruction', icon: 'list' },
+  ];
+
+  constructor() {
+    addIcons({ home, globe, list, heart, time });
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.platformReady.whenReady(() => {
+      this.startUp().catch((error: unknown) => console.error('Start-up failed:', error));
+    });
+  }
+
+  protected openPage(page: AppPage): void {
+    this.navigation.root(page.url.slice(1));
+  }
+
+  redirectToPlayStore(): void {
+    this.launcher.openStoreListing(this.settings.StoreAppID);
+  }
+
+  redirectToPrivacy(): void {
+    this.launcher.openInBrowser(this.settings.PrivacyURL);
+  }
+
+  private async startUp(): Promise<void> {
+    await this.statusBar.styleDefault();
+    await this.splashScreen.hide();
+    await this.statusBar.setBackgroundColor('#ffffff');
+  }
+}

@@ -1,0 +1,21 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { AppRoutingModule } from './app-routing.module';
+import { StackRouteStrategy } from './services/stack-route-strategy';
+
+@NgModule({
+  imports: [BrowserModule, AppComponent, AppRoutingModule],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideHttpClient(withFetch()),
+    // The hardware back button also works in a browser, where a "backbutton" event stands in for it.
+    provideIonicAngular({ hardwareBackButton: true }),
+    { provide: RouteReuseStrategy, useExisting: StackRouteStrategy },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,60 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { Adunits } from '../adunit';
+import {
+  decodeBios,
+  decodeCategories,
+  decodeCountries,
+  decodeHashtagGroups,
+} from './content.decode';
+import { Bio, ContentError, Country, HashtagGroup } from './content.types';
+
+const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** The client of the maker's content server. It keeps nothing between requests. */
+@Injectable({ providedIn: 'root' })
+export class ContentService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(Adunits);
+
+  getCountries(): Promise<Country[]> {
+    return this.post('get-countries', { APIKey: this.settings.APIKey }, decodeCountries);
+  }
+
+  getHashtagsByCountry(countrycode: string): Promise<HashtagGroup[]> {
+    const body = { CountryCode: countrycode, APIKey: this.settings.APIKey };
+    return this.post('get-hashtags-by-country', body, decodeHashtagGroups);
+  }
+
+  getBiosCategories(): Promise<string[]> {
+    return this.post('get-bios-category', { APIKey: this.settings.APIKey }, decodeCategories);
+  }
+
+  getBiosData(category: string): Promise<Bio[]> {
+    const body = { APIKey: this.settings.APIKey, Category: category };
+    return this.post('get-bios-data', body, decodeBios);
+  }
+
+  // The body is read as text and parsed here, so a reply that is not JSON is a ContentError.
+  private async post<T>(
+    endpoint: string,
+    body: Record<string, string>,
+    decode: (text: string) => T,
+  ): Promise<T> {
+    const url = `${this.settings.APIBaseURL}/api/vidlor/${endpoint}`;
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http.post(url, JSON.stringify(body), { headers, responseType: 'text' }),
+      );
+    } catch {
+      throw new ContentError(`request to ${endpoint} failed`);
+    }
+    try {
+      return decode(text);
+    } catch (error) {
+      throw error instanceof ContentError ? error : new ContentError('reply could not be read');
+    }
+  }
+}
