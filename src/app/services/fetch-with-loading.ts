@@ -23,12 +23,6 @@ export class ContentLoader {
     screen?: DestroyRef,
   ): Promise<void> {
     const indicator = this.loading.present('Please wait');
-    let destroyed = false;
-    try {
-      screen?.onDestroy(() => (destroyed = true));
-    } catch {
-      destroyed = true; // already destroyed when the load started
-    }
     let result: T;
     try {
       result = await operation();
@@ -43,7 +37,7 @@ export class ContentLoader {
       return;
     }
     try {
-      if (!destroyed) onResult(result);
+      if (!screen?.destroyed) onResult(result);
     } finally {
       await indicator.dismiss();
     }
