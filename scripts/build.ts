@@ -5,7 +5,7 @@ import { SettingsError, appSettings, loadSettings } from './settings.ts';
 export function buildApp({ createLocal = false, quiet = false, outputPath = 'dist/app' } = {}): void {
   const { file, settings } = loadSettings({ createLocal });
   if (!quiet) console.log(`Building the app with the settings of ${file}`);
-  const define = `PLUMORA_SETTINGS=${JSON.stringify(JSON.stringify(appSettings(settings)))}`;
+  const define = `PLUMORA_SETTINGS=${JSON.stringify(appSettings(settings))}`;
   const result = spawnSync('ng', ['build', '--configuration', 'production', '--output-path', outputPath, '--define', define], {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     shell: false,
