@@ -7,7 +7,9 @@ async function openMenu(page: Page) {
   // On a phone the menu slides in from the menu button; on a wide screen it stays beside.
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+      .click();
     await expect(menu).toHaveClass(/show-menu/);
   }
 }
@@ -102,7 +104,10 @@ test.describe('layout', () => {
 
   test('the page cannot be zoomed and numbers are no phone links', async ({ page }) => {
     await page.goto('/home');
-    await expect(page.locator('meta[name=viewport]')).toHaveAttribute('content', /user-scalable=no/);
+    await expect(page.locator('meta[name=viewport]')).toHaveAttribute(
+      'content',
+      /user-scalable=no/,
+    );
     await expect(page.locator('meta[name=format-detection]')).toHaveAttribute(
       'content',
       'telephone=no',

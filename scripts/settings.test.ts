@@ -18,7 +18,11 @@ describe('build settings', () => {
 
   const broken: [string, Record<string, unknown>, string][] = [
     ['an ad unit not of the AdMob form', { BannerID1: 'ca-app-pub-123/456' }, 'BannerID1:'],
-    ['an app id in place of a unit', { InterstitialID1: localDefaults().AdMobAppID }, 'InterstitialID1:'],
+    [
+      'an app id in place of a unit',
+      { InterstitialID1: localDefaults().AdMobAppID },
+      'InterstitialID1:',
+    ],
     ['a base URL with a trailing "/"', { APIBaseURL: 'https://api.example.com/' }, 'APIBaseURL:'],
     ['a base URL with a path', { APIBaseURL: 'https://api.example.com/v1' }, 'APIBaseURL:'],
     ['a base URL that is not http(s)', { APIBaseURL: 'ftp://api.example.com' }, 'APIBaseURL:'],

@@ -40,7 +40,8 @@ const matching =
   (pattern: RegExp, form: string): Check =>
   (value) =>
     typeof value === 'string' && pattern.test(value) ? undefined : `must be ${form}`;
-const boolean: Check = (value) => (typeof value === 'boolean' ? undefined : 'must be true or false');
+const boolean: Check = (value) =>
+  typeof value === 'boolean' ? undefined : 'must be true or false';
 const webAddress: Check = (value) =>
   isUrl(value, ['http:', 'https:']) ? undefined : 'must be an http(s) address';
 

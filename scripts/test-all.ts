@@ -57,7 +57,8 @@ outcomes.push({ suite: 'lint', passed: 0, failed: 0, ok: lintOk });
     'scripts/**/*.test.ts',
   ]);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
-  const count = (label: string) => Number(text.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
+  const count = (label: string) =>
+    Number(text.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
   outcomes.push({
     suite: 'server',
     passed: count('pass'),

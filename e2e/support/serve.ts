@@ -12,7 +12,10 @@ writeFileSync(settingsFile, JSON.stringify(e2eSettings(port)));
 
 const build = spawnSync(
   'node',
-  ['-e', "import('./scripts/build.ts').then((m) => m.buildApp({ quiet: true, outputPath: 'dist/e2e' }))"],
+  [
+    '-e',
+    "import('./scripts/build.ts').then((m) => m.buildApp({ quiet: true, outputPath: 'dist/e2e' }))",
+  ],
   { stdio: 'inherit', env: { ...process.env, PLUMORA_SETTINGS: settingsFile } },
 );
 if (build.status !== 0) process.exit(1);

@@ -28,7 +28,9 @@ describe('LoadingFacility', () => {
   it('a dismissal requested before the indicator is up takes effect once it is up, once', async () => {
     const indicator = slowIndicator();
     TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useValue: { create: async () => indicator.element } }],
+      providers: [
+        { provide: LoadingController, useValue: { create: async () => indicator.element } },
+      ],
     });
     const handle = TestBed.inject(LoadingFacility).present('Please wait');
     const first = handle.dismiss();

@@ -36,7 +36,10 @@ describe('decoding replies', () => {
     it('keeps groups and entries in order and ignores other members', () => {
       const body = JSON.stringify({
         Data: [
-          { Name: 'x', _list: [{ HashTags: 'b', EntryDate: '2026-12-01T10:00:00+05:30', Views: 7 }] },
+          {
+            Name: 'x',
+            _list: [{ HashTags: 'b', EntryDate: '2026-12-01T10:00:00+05:30', Views: 7 }],
+          },
           { _list: [] },
         ],
       });
@@ -63,7 +66,10 @@ describe('decoding replies', () => {
         '{"Data":[{"TwoCharCountryCode":"CI","CountryName":"Côte d\'Ivoire","TotalHashtags":40}]}',
       ),
     ).toEqual([{ TwoCharCountryCode: 'CI', CountryName: "Côte d'Ivoire", TotalHashtags: 40 }]);
-    expect(decodeCategories('{"Data":["Café & Coffee","Love"]}')).toEqual(['Café & Coffee', 'Love']);
+    expect(decodeCategories('{"Data":["Café & Coffee","Love"]}')).toEqual([
+      'Café & Coffee',
+      'Love',
+    ]);
     expect(decodeBios('{"Data":[{"title":"Line one\\nLine two 🌙"}]}')).toEqual([
       { title: 'Line one\nLine two 🌙' },
     ]);

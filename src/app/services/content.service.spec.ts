@@ -49,16 +49,19 @@ describe('ContentService', () => {
       },
     ];
 
-    it.each(cases)('$name posts its members in order as JSON text', async ({ name, call, body }) => {
-      const reply = call(service);
-      const request = http.expectOne(`https://content.example/api/vidlor/${name}`);
-      expect(request.request.method).toBe('POST');
-      expect(request.request.body).toBe(body);
-      expect(request.request.headers.keys()).toEqual(['Content-Type']);
-      expect(request.request.headers.get('Content-Type')).toBe('application/json');
-      request.flush('{"Data":[]}');
-      await expect(reply).resolves.toEqual([]);
-    });
+    it.each(cases)(
+      '$name posts its members in order as JSON text',
+      async ({ name, call, body }) => {
+        const reply = call(service);
+        const request = http.expectOne(`https://content.example/api/vidlor/${name}`);
+        expect(request.request.method).toBe('POST');
+        expect(request.request.body).toBe(body);
+        expect(request.request.headers.keys()).toEqual(['Content-Type']);
+        expect(request.request.headers.get('Content-Type')).toBe('application/json');
+        request.flush('{"Data":[]}');
+        await expect(reply).resolves.toEqual([]);
+      },
+    );
   });
 
   describe('failures', () => {
@@ -85,12 +88,14 @@ describe('ContentService', () => {
 
   it('decodes a reply with extra members as usual', async () => {
     const reply = service.getCountries();
-    http.expectOne(() => true).flush(
-      JSON.stringify({
-        Status: 'ok',
-        Data: [{ TwoCharCountryCode: 'IN', CountryName: 'India', TotalHashtags: 12, Flag: 'x' }],
-      }),
-    );
+    http
+      .expectOne(() => true)
+      .flush(
+        JSON.stringify({
+          Status: 'ok',
+          Data: [{ TwoCharCountryCode: 'IN', CountryName: 'India', TotalHashtags: 12, Flag: 'x' }],
+        }),
+      );
     await expect(reply).resolves.toEqual([
       { TwoCharCountryCode: 'IN', CountryName: 'India', TotalHashtags: 12 },
     ]);

@@ -88,21 +88,24 @@ describe('fetchWithLoading', () => {
       beforeClose: ['present 1 Please wait', 'box Oops'],
       afterClose: ['present 1 Please wait', 'box Oops', 'box closed', 'dismiss 1'],
     },
-  ])('$order: failure shows the message in its order', async ({ order, beforeClose, afterClose }) => {
-    const onResult = vi.fn();
-    const run = loader.fetchWithLoading(
-      () => Promise.reject(new ContentError('down')),
-      onResult,
-      'Oops',
-      order,
-    );
-    await flush();
-    expect(overlays.events).toEqual(beforeClose);
-    overlays.closeBox();
-    await run;
-    expect(overlays.events).toEqual(afterClose);
-    expect(onResult).not.toHaveBeenCalled();
-  });
+  ])(
+    '$order: failure shows the message in its order',
+    async ({ order, beforeClose, afterClose }) => {
+      const onResult = vi.fn();
+      const run = loader.fetchWithLoading(
+        () => Promise.reject(new ContentError('down')),
+        onResult,
+        'Oops',
+        order,
+      );
+      await flush();
+      expect(overlays.events).toEqual(beforeClose);
+      overlays.closeBox();
+      await run;
+      expect(overlays.events).toEqual(afterClose);
+      expect(onResult).not.toHaveBeenCalled();
+    },
+  );
 
   it('a late result for a destroyed screen is dropped, the indicator still goes', async () => {
     let reply!: (list: string[]) => void;

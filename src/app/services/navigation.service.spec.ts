@@ -24,15 +24,21 @@ describe('NavigationService addresses', () => {
   ];
 
   it.each(values)('carries %j there and back unchanged', (value) => {
-    const address = router.serializeUrl(navigation.urlFor('taglist', { ccode: value, cname: value }));
+    const address = router.serializeUrl(
+      navigation.urlFor('taglist', { ccode: value, cname: value }),
+    );
     const segment = router.parseUrl(address).root.children['primary'].segments[0];
     expect(segment.path).toBe('taglist');
     expect(segment.parameters).toEqual({ ccode: value, cname: value });
   });
 
   it('gives two countries two addresses, so each is its own screen', () => {
-    const first = router.serializeUrl(navigation.urlFor('taglist', { ccode: 'IN', cname: 'India' }));
-    const second = router.serializeUrl(navigation.urlFor('taglist', { ccode: 'ID', cname: 'Indonesia' }));
+    const first = router.serializeUrl(
+      navigation.urlFor('taglist', { ccode: 'IN', cname: 'India' }),
+    );
+    const second = router.serializeUrl(
+      navigation.urlFor('taglist', { ccode: 'ID', cname: 'Indonesia' }),
+    );
     expect(first).not.toBe(second);
   });
 
