@@ -1,8 +1,9 @@
 // Builds the app for the browser tests and serves it from the content server on a fresh database.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildApp } from '../../scripts/build.ts';
 import { E2E_KEY, e2eSettings } from './settings.ts';
 
 const port = Number(process.argv[2] ?? 4310);
@@ -10,15 +11,15 @@ const work = mkdtempSync(join(tmpdir(), 'plumora-e2e-'));
 const settingsFile = join(work, 'settings.json');
 writeFileSync(settingsFile, JSON.stringify(e2eSettings(port)));
 
-const build = spawnSync(
-  'node',
-  [
-    '-e',
-    "import('./scripts/build.ts').then((m) => m.buildApp({ quiet: true, outputPath: 'dist/e2e' }))",
-  ],
-  { stdio: 'inherit', env: { ...process.env, PLUMORA_SETTINGS: settingsFile } },
-);
-if (build.status !== 0) process.exit(1);
+// One output folder per port, so that runs on different ports never serve each other's build.
+const outputPath = `dist/e2e-${port}`;
+process.env['PLUMORA_SETTINGS'] = settingsFile;
+try {
+  buildApp({ quiet: true, outputPath });
+} catch (error) {
+  console.error(String(error));
+  process.exit(1);
+}
 
 const server = spawn('node', ['server/server.ts'], {
   stdio: 'inherit',
@@ -28,7 +29,7 @@ const server = spawn('node', ['server/server.ts'], {
     PORT: String(port),
     DB_FILE: join(work, 'content.db'),
     API_KEYS: E2E_KEY,
-    WEB_ROOT: 'dist/e2e/browser',
+    WEB_ROOT: `${outputPath}/browser`,
     RATE_LIMIT: '100000',
   },
 });

@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A test interstitial may cover the screen at any time on the hashtag screens; close it when it does.
+async function closeAdsWhenShown(page: Page) {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Test interstitial ad' }), (ad) =>
+    ad.getByRole('button', { name: 'Close ad' }).click(),
+  );
+}
+
+const visibleIndicators = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+test.describe('the loading sequence', () => {
+  test('message first: the box sits above the indicator, which goes once the box is closed', async ({
+    page,
+  }) => {
+    await closeAdsWhenShown(page);
+    await page.route('**/api/vidlor/get-hashtags-by-country', (route) =>
+      route.fulfill({ status: 500, body: '{"message":"down"}' }),
+    );
+    await page.goto('/taglist;ccode=US;cname=United%20States');
+    const box = page.locator('ion-alert').filter({ hasText: 'Check your internet connection' });
+    await expect(box).toBeVisible();
+    await expect(visibleIndicators(page)).toHaveCount(1);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    await expect(visibleIndicators(page)).toHaveCount(0);
+  });
+
+  test('dismiss first: the indicator has gone before the box shows', async ({ page }) => {
+    await page.route('**/api/vidlor/get-countries', (route) =>
+      route.fulfill({ status: 503, body: 'unavailable' }),
+    );
+    await page.goto('/list');
+    const box = page.locator('ion-alert').filter({ hasText: 'Some error occure please try again' });
+    await expect(box).toBeVisible();
+    await expect(visibleIndicators(page)).toHaveCount(0);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-title').filter({ hasText: 'Select Country(0)' })).toBeVisible();
+  });
+
+  test('a reply that comes before the indicator is up leaves no indicator behind', async ({
+    page,
+  }) => {
+    const countries = [{ TwoCharCountryCode: 'IS', CountryName: 'Iceland', TotalHashtags: 3 }];
+    await page.route('**/api/vidlor/get-countries', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Data: countries }) }),
+    );
+    await page.goto('/list');
+    await expect(page.getByText('Iceland (3)')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(visibleIndicators(page)).toHaveCount(0);
+  });
+});
+
+test.describe('navigation', () => {
+  const pressBack = (page: Page) =>
+    page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  test('choosing "Country" while the list is shown over home leaves the list alone', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await expect(page).toHaveURL(/\/list$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    const menu = page.locator('ion-menu');
+    if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
+      await page.locator('app-list ion-menu-button').click();
+    }
+    await menu.locator('ion-item').filter({ hasText: 'Country' }).click();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('app-list')).toBeVisible();
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/list$/);
+  });
+});
