@@ -1,16 +1,65 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globe } from 'ionicons/icons';
+import { ContentService } from '../services/content.service';
+import { ContentLoader } from '../services/fetch-with-loading';
+import { NavigationService } from '../services/navigation.service';
 
 @Component({
   selector: 'app-bioscategory',
   templateUrl: 'bioscategory.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
 })
-export class BioscategoryPage {}
+export class BioscategoryPage implements OnInit {
+  private readonly content = inject(ContentService);
+  private readonly loader = inject(ContentLoader);
+  private readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly items = signal<string[]>([]);
+
+  constructor() {
+    addIcons({ globe });
+  }
+
+  ngOnInit(): void {
+    this.bindBiosCategory();
+  }
+
+  bindBiosCategory(): void {
+    this.loader.fetchWithLoading(
+      () => this.content.getBiosCategories(),
+      (categories) => this.items.set(categories),
+      'Some error occure please try again',
+      'dismiss-first',
+      this.destroyRef,
+    );
+  }
+
+  gotoBiosData(category: string): void {
+    this.navigation.forward('biosdata', { category });
+  }
+}

@@ -1,16 +1,109 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonInput,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { Adunits } from '../adunit';
+import { AlertDialog } from '../platform/alert-dialog';
+import { AppExitFacility } from '../platform/app-exit';
+import { BackButtonFacility } from '../platform/back-button';
+import { LauncherFacility } from '../platform/launcher';
+import { MessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { NavigationService } from '../services/navigation.service';
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonInput,
+    IonFooter,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly settings = inject(Adunits);
+  // Taken at creation, so the ad service's first load waits for the platform before the banner.
+  private readonly admob = inject(AdmobFreeService);
+  private readonly platformReady = inject(PlatformReady);
+  private readonly navigation = inject(NavigationService);
+  private readonly messageBox = inject(MessageBox);
+  private readonly alertDialog = inject(AlertDialog);
+  private readonly launcher = inject(LauncherFacility);
+  private readonly backButton = inject(BackButtonFacility);
+  private readonly appExit = inject(AppExitFacility);
+
+  protected readonly txtname = signal('');
+  private backButtonSubscription?: Subscription;
+
+  ngOnInit(): void {
+    if (this.settings.ShowAds) {
+      this.platformReady.whenReady(() => this.admob.BannerAd(this.settings.BannerID1));
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.backButtonSubscription = this.backButton.observe(() => {
+      if (this.navigation.currentUrl() === '/home') this.presentAlertConfirm();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.backButtonSubscription?.unsubscribe();
+  }
+
+  step1(): void {
+    this.navigation.forward('step1');
+  }
+
+  navigateBios(): void {
+    this.navigation.forward('bioscategory');
+  }
+
+  navigateCongo(): void {
+    if (this.txtname() === '') {
+      this.messageBox.show('Enter username');
+      return;
+    }
+    this.navigation.forward('congratulation');
+  }
+
+  navigateCountry(): void {
+    this.navigation.forward('list');
+  }
+
+  presentAlertConfirm(): void {
+    this.alertDialog.present('Enjoying App!', 'Would you mind rating our app?', [
+      { text: 'Rate Now', handler: () => this.redirectToPlayStore() },
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Exit', handler: () => void this.appExit.exit() },
+    ]);
+  }
+
+  redirectToPlayStore(): void {
+    this.launcher.openStoreListing(this.settings.StoreAppID);
+  }
+}

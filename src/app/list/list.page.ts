@@ -1,16 +1,97 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globe, refresh } from 'ionicons/icons';
+import { Adunits } from '../adunit';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { ContentService } from '../services/content.service';
+import { Country } from '../services/content.types';
+import { ContentLoader } from '../services/fetch-with-loading';
+import { NavigationService } from '../services/navigation.service';
 
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+  ],
 })
-export class ListPage {}
+export class ListPage implements OnInit {
+  private readonly settings = inject(Adunits);
+  private readonly admob = inject(AdmobFreeService);
+  private readonly platformReady = inject(PlatformReady);
+  private readonly content = inject(ContentService);
+  private readonly loader = inject(ContentLoader);
+  private readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly items = signal<Country[]>([]);
+  /** The full list of the last successful load; absent until then. */
+  protected readonly filter = signal<Country[] | undefined>(undefined);
+
+  constructor() {
+    addIcons({ globe, refresh });
+    this.bindCountry();
+  }
+
+  ngOnInit(): void {
+    if (this.settings.ShowAds) {
+      this.platformReady.whenReady(() => this.admob.BannerAd(this.settings.BannerID1));
+    }
+  }
+
+  bindCountry(): void {
+    this.loader.fetchWithLoading(
+      () => this.content.getCountries(),
+      (countries) => {
+        this.items.set(countries);
+        this.filter.set(countries);
+      },
+      'Some error occure please try again',
+      'dismiss-first',
+      this.destroyRef,
+    );
+  }
+
+  filterCountry(value: string): void {
+    const all = this.filter();
+    if (!all) return;
+    const wanted = value.toLocaleLowerCase();
+    this.items.set(all.filter((c) => c.CountryName.toLocaleLowerCase().includes(wanted)));
+  }
+
+  gotoTagList(twoCountryCode: string, CountryName: string): void {
+    this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
+  }
+
+  gotoInstruction(): void {
+    this.navigation.forward('instruction');
+  }
+}

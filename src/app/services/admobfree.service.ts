@@ -1,13 +1,54 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Adunits } from '../adunit';
+import { AdsBridge, type BannerConfig, type InterstitialConfig } from '../platform/ads-bridge';
+import { PlatformReady } from '../platform/platform-ready';
 
-/** The app's one way to the ad network. */
+/** Ads never disturb the app: whatever an ad operation does wrong is dropped here. */
+const quietly = (operation: () => Promise<unknown>): void => {
+  try {
+    operation().catch(() => undefined);
+  } catch {
+    // dropped as well
+  }
+};
+
+/**
+ * The app's one way to the ad network. It keeps an interstitial loaded: the first at
+ * platform ready, the next each time a shown one is closed, and never on request.
+ */
 @Injectable({ providedIn: 'root' })
 export class AdmobFreeService {
-  BannerAd(_bannerID: string): void {
-    // filled in with the ads bridge
+  private readonly settings = inject(Adunits);
+  private readonly bridge = inject(AdsBridge);
+  private readonly interstitialConfig: InterstitialConfig = {
+    adId: this.settings.InterstitialID1,
+    isTesting: this.settings.IsTesting,
+    autoShow: false,
+  };
+
+  constructor() {
+    this.bridge.onInterstitialClosed(() => this.loadInterstitial());
+    inject(PlatformReady).whenReady(() => this.loadInterstitial());
   }
 
+  /** Shows the banner of `bannerID` once it has loaded, in place of any earlier one. */
+  BannerAd(bannerID: string): void {
+    const config: BannerConfig = {
+      adId: bannerID,
+      isTesting: this.settings.IsTesting,
+      autoShow: true,
+    };
+    quietly(() => this.bridge.loadBanner(config));
+  }
+
+  /** Shows the loaded interstitial, if any; the readiness answer is asked for but not read. */
   InterstitialAd(): void {
-    // filled in with the ads bridge
+    quietly(() =>
+      this.bridge.isInterstitialReady().then(() => quietly(() => this.bridge.showInterstitial())),
+    );
+  }
+
+  private loadInterstitial(): void {
+    quietly(() => this.bridge.loadInterstitial(this.interstitialConfig));
   }
 }

@@ -1,16 +1,113 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import {
+  IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonHeader,
-  IonMenuButton,
+  IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { Adunits } from '../adunit';
+import { ChipListComponent } from '../components/chip-list/chip-list.component';
+import { ClipboardFacility } from '../platform/clipboard';
+import { MessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { ContentService } from '../services/content.service';
+import { HashtagGroup } from '../services/content.types';
+import { ContentLoader } from '../services/fetch-with-loading';
+import { NavigationService } from '../services/navigation.service';
 
 @Component({
   selector: 'app-taglist',
   templateUrl: 'taglist.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: 'taglist.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    ChipListComponent,
+  ],
 })
-export class TaglistPage {}
+export class TaglistPage implements OnInit {
+  private readonly settings = inject(Adunits);
+  private readonly admob = inject(AdmobFreeService);
+  private readonly platformReady = inject(PlatformReady);
+  private readonly content = inject(ContentService);
+  private readonly loader = inject(ContentLoader);
+  private readonly navigation = inject(NavigationService);
+  private readonly clipboard = inject(ClipboardFacility);
+  private readonly messageBox = inject(MessageBox);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  protected readonly countrycode = this.params.get('ccode') ?? '';
+  protected readonly countryName = this.params.get('cname') ?? '';
+  /** The groups as received. */
+  protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
+  /** One list of "#"-prefixed hashtags per group: what the cards show, edit and copy. */
+  protected readonly tag1 = signal<string[][]>([]);
+
+  constructor() {
+    addIcons({ arrowForward });
+    if (this.countrycode !== '') {
+      this.loader.fetchWithLoading(
+        () => this.content.getHashtagsByCountry(this.countrycode),
+        (groups) => {
+          this.taglist.set(groups);
+          this.tag1.set(groups.map((group) => group._list.map((entry) => '#' + entry.HashTags)));
+        },
+        'Check your internet connection',
+        'message-first',
+        this.destroyRef,
+      );
+    }
+  }
+
+  ngOnInit(): void {
+    if (this.settings.ShowAds) {
+      this.platformReady.whenReady(() => {
+        this.admob.BannerAd(this.settings.BannerID2);
+        this.admob.InterstitialAd();
+      });
+    }
+  }
+
+  async copyhashtag(item: string[]): Promise<void> {
+    try {
+      await this.clipboard.write(item.join(' '));
+    } catch {
+      // A clipboard that refused must not be confirmed as a copy.
+      await this.messageBox.show('Could not copy, please try again');
+      return;
+    }
+    await this.messageBox.show(`${item.length} hashtags copy successfully.`);
+    if (this.settings.ShowAds) this.admob.InterstitialAd();
+  }
+
+  opentablist1(): void {
+    this.navigation.forward('taglist1', { ccode: this.countrycode, cname: this.countryName });
+  }
+
+  protected edit(group: number, tags: string[]): void {
+    this.tag1.update((lists) => lists.map((list, i) => (i === group ? tags : list)));
+  }
+}

@@ -1,16 +1,135 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import {
+  IonBackButton,
+  IonButton,
   IonButtons,
+  IonCheckbox,
   IonContent,
   IonHeader,
-  IonMenuButton,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { Adunits } from '../adunit';
+import { IntToStringPipe } from '../format/int-to-string';
+import { TrendingDatePipe } from '../format/trending-date';
+import { ClipboardFacility } from '../platform/clipboard';
+import { MessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { ContentService } from '../services/content.service';
+import { HashtagEntry, HashtagGroup } from '../services/content.types';
+import { ContentLoader } from '../services/fetch-with-loading';
+
+/** A group with some of its entries replaced; the rest keep their identity, so only they re-render. */
+const withEntries = (
+  group: HashtagGroup,
+  change: (entry: HashtagEntry) => HashtagEntry,
+): HashtagGroup => ({ ...group, _list: group._list.map(change) });
 
 @Component({
   selector: 'app-taglist1',
   templateUrl: 'taglist1.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: 'taglist1.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonButton,
+    IonItem,
+    IonCheckbox,
+    IonText,
+    IntToStringPipe,
+    TrendingDatePipe,
+  ],
 })
-export class Taglist1Page {}
+export class Taglist1Page implements OnInit {
+  private readonly settings = inject(Adunits);
+  private readonly admob = inject(AdmobFreeService);
+  private readonly platformReady = inject(PlatformReady);
+  private readonly content = inject(ContentService);
+  private readonly loader = inject(ContentLoader);
+  private readonly clipboard = inject(ClipboardFacility);
+  private readonly messageBox = inject(MessageBox);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  protected readonly countrycode = this.params.get('ccode') ?? '';
+  protected readonly countryName = this.params.get('cname') ?? '';
+  /** The groups as received, each entry with its tick; replaced, never changed in place. */
+  protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
+
+  constructor() {
+    if (this.countrycode !== '') {
+      this.loader.fetchWithLoading(
+        () => this.content.getHashtagsByCountry(this.countrycode),
+        (groups) =>
+          this.taglist.set(
+            groups.map((group) =>
+              withEntries(group, (entry) => ({ ...entry, itemChecked: false })),
+            ),
+          ),
+        'Check your internet connection',
+        'message-first',
+        this.destroyRef,
+      );
+    }
+  }
+
+  ngOnInit(): void {
+    if (this.settings.ShowAds) {
+      this.platformReady.whenReady(() => {
+        this.admob.BannerAd(this.settings.BannerID2);
+        this.admob.InterstitialAd();
+      });
+    }
+  }
+
+  selectAll(item: HashtagGroup): void {
+    this.replace(item, (group) =>
+      withEntries(group, (entry) => (entry.itemChecked ? entry : { ...entry, itemChecked: true })),
+    );
+  }
+
+  async copyhashtag(item: HashtagGroup): Promise<void> {
+    const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => '#' + e.HashTags);
+    if (ticked.length === 0) {
+      await this.messageBox.show('Select hashtag for copy');
+      return;
+    }
+    try {
+      await this.clipboard.write(ticked.join(' '));
+    } catch {
+      // A clipboard that refused must not be confirmed as a copy.
+      await this.messageBox.show('Could not copy, please try again');
+      return;
+    }
+    await this.messageBox.show(`${ticked.length} hashtags copy successfully.`);
+    if (this.settings.ShowAds) this.admob.InterstitialAd();
+  }
+
+  protected tick(item: HashtagGroup, ticked: HashtagEntry, checked: boolean): void {
+    this.replace(item, (group) =>
+      withEntries(group, (entry) =>
+        entry === ticked ? { ...entry, itemChecked: checked } : entry,
+      ),
+    );
+  }
+
+  private replace(item: HashtagGroup, change: (group: HashtagGroup) => HashtagGroup): void {
+    this.taglist.update((groups) =>
+      groups?.map((group) => (group === item ? change(group) : group)),
+    );
+  }
+}

@@ -1,0 +1,187 @@
+import { expect, test, type Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    plumoraAds?: { log: string[]; failNext(op: string): void };
+    overlayOrder?: [string, number][];
+  }
+}
+
+const home = (page: Page) => page.locator('app-home');
+const step1 = (page: Page) => page.locator('app-step1');
+const step2 = (page: Page) => page.locator('app-step2');
+const homeName = (page: Page) => home(page).getByLabel('Enter Username');
+const status = (page: Page) => step2(page).getByRole('status');
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
+const indicators = (page: Page) => page.locator('ion-loading');
+const adLog = (page: Page) => page.evaluate(() => window.plumoraAds?.log ?? []);
+const pressBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** Records, in order and with their times, when indicators come and go and when an interstitial appears. */
+function recordOverlays(page: Page) {
+  return page.addInitScript(() => {
+    const order: [string, number][] = (window.overlayOrder = []);
+    const note = (what: string) => order.push([what, performance.now()]);
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node.nodeName === 'ION-LOADING') note('indicator');
+          if (node instanceof HTMLElement && node.getAttribute('aria-label') === 'Test interstitial ad') {
+            note('interstitial');
+          }
+        }
+        for (const node of change.removedNodes) {
+          if (node.nodeName === 'ION-LOADING') note('indicator gone');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The indicator stayed its 3 seconds, and the interstitial came only after it had gone. */
+async function expectAdAfterIndicator(page: Page) {
+  const order = (await page.evaluate(() => window.overlayOrder))!;
+  expect(order.map(([what]) => what)).toEqual(['indicator', 'indicator gone', 'interstitial']);
+  expect(order[1][1] - order[0][1]).toBeGreaterThanOrEqual(3_000);
+}
+
+async function openHome(page: Page) {
+  await page.goto('/home');
+  await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
+}
+
+/** Home "Start", then step 1 with `name`, then "Next": step 2 is up and its sequence running. */
+async function startStep2(page: Page, name: string) {
+  await home(page).getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(step1(page)).toBeVisible();
+  await step1(page).getByLabel('Write Username').fill(name);
+  await step1(page).getByRole('button', { name: 'Next' }).click();
+  await expect(step2(page)).toBeVisible();
+}
+
+test.describe('growth flow', () => {
+  test('step 1 refuses an empty name and stays', async ({ page }) => {
+    await openHome(page);
+    await home(page).getByRole('button', { name: 'Start', exact: true }).click();
+    await expect(step1(page).locator('ion-title')).toHaveText('Step to get Like');
+    await expect(step1(page).getByRole('textbox', { name: 'Write Username' })).toHaveAttribute(
+      'placeholder',
+      'Enter Username',
+    );
+    await step1(page).getByRole('button', { name: 'Next' }).click();
+    const box = page.locator('ion-alert').filter({ hasText: 'Enter username' });
+    await expect(box).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/step1$/);
+  });
+
+  test('a name of spaces passes and shows in step 2’s title', async ({ page }) => {
+    await openHome(page);
+    await startStep2(page, '   ');
+    expect(await step2(page).locator('ion-title').evaluate((el) => el.textContent)).toBe(
+      'Welcome ,    ',
+    );
+  });
+
+  test('Start → Next → 15 s → Back to Home ends on the same home screen, its name kept, and one back press shows one prompt', async ({
+    page,
+  }) => {
+    await recordOverlays(page);
+    await page.clock.install();
+    await openHome(page);
+    await homeName(page).fill('dana.k ✨');
+    await startStep2(page, 'Zoë');
+    await expect(step2(page).locator('ion-title')).toHaveText('Welcome , Zoë');
+    await expect(step2(page).locator('ion-menu-button, ion-back-button')).toHaveCount(0);
+    await expect(status(page)).toHaveText('Please wait...');
+    await expect(step2(page).locator('ion-progress-bar')).toBeVisible();
+
+    await page.clock.runFor(4_900);
+    await expect(status(page)).toHaveText('Please wait...');
+    await page.clock.runFor(100);
+    await expect(status(page)).toHaveText('Request Sending...');
+    await page.clock.runFor(5_000);
+    await expect(status(page)).toHaveText('Checking Username...');
+    await expect(step2(page).locator('ion-footer')).toHaveCount(0);
+    await page.clock.runFor(5_000);
+    await expect(status(page)).toHaveText('Request Sent Success...');
+    await expect(step2(page).locator('ion-progress-bar')).toHaveCount(0);
+    const footer = step2(page).locator('ion-footer');
+    await expect(footer).toContainText('It will great us if you rate us');
+    await expect(footer.locator('ion-button')).toHaveText(['Rate us', 'Back to Home']);
+
+    await expect(indicators(page)).toHaveCount(1);
+    await page.clock.runFor(3_000);
+    await expect(interstitial(page)).toBeVisible();
+    await expectAdAfterIndicator(page);
+    await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
+
+    await footer.getByRole('button', { name: 'Back to Home' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(step1(page)).toHaveCount(0);
+    await expect(step2(page)).toHaveCount(0);
+    await expect(home(page)).toHaveCount(1);
+    await expect(homeName(page)).toHaveValue('dana.k ✨');
+    await pressBack(page);
+    const prompts = page.locator('ion-alert');
+    await expect(prompts).toHaveCount(1);
+    await expect(prompts.locator('.alert-title')).toHaveText('Enjoying App!');
+    // A second prompt would have appeared by now if a stale listener were left.
+    await page.clock.runFor(500);
+    await expect(prompts).toHaveCount(1);
+  });
+
+  test('leaving step 2 early stops its sequence: nothing appears over step 1 later', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openHome(page);
+    await startStep2(page, 'dana');
+    await page.clock.runFor(7_000);
+    await expect(status(page)).toHaveText('Request Sending...');
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/step1$/);
+    await expect(step2(page)).toHaveCount(0);
+    await page.clock.runFor(20_000);
+    await expect(indicators(page)).toHaveCount(0);
+    expect(await adLog(page)).not.toContain('interstitial.show');
+  });
+
+  test('entering step 2 again starts the sequence over', async ({ page }) => {
+    await page.clock.install();
+    await openHome(page);
+    await startStep2(page, 'dana');
+    await page.clock.runFor(10_000);
+    await expect(status(page)).toHaveText('Checking Username...');
+    await pressBack(page);
+    await expect(step2(page)).toHaveCount(0);
+    await step1(page).getByRole('button', { name: 'Next' }).click();
+    await expect(status(page)).toHaveText('Please wait...');
+    await page.clock.runFor(5_000);
+    await expect(status(page)).toHaveText('Request Sending...');
+  });
+
+  test('"Submit" on home leads to the congratulation screen, whose indicator is followed by the interstitial', async ({
+    page,
+  }) => {
+    await recordOverlays(page);
+    await openHome(page);
+    await homeName(page).fill('dana');
+    await home(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(indicators(page)).toHaveCount(1);
+    const screen = page.locator('app-congratulation');
+    await expect(screen.locator('ion-title')).toHaveText('Awesome Job !!!!');
+    await expect(screen.locator('ion-menu-button, ion-back-button')).toHaveCount(0);
+    await expect(screen.getByRole('heading', { name: 'Congratulation..' })).toBeVisible();
+    await expect(screen.getByText('It will great us if you rate us')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Rate us' })).toBeVisible();
+    await expect(interstitial(page)).toBeVisible({ timeout: 10_000 });
+    await expectAdAfterIndicator(page);
+    const log = await adLog(page);
+    expect(log.slice(log.indexOf('interstitial.isReady'))).toEqual([
+      'interstitial.isReady',
+      'interstitial.show',
+    ]);
+  });
+});

@@ -1,0 +1,215 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const home = (page: Page) => page.locator('app-home');
+const nameField = (page: Page) => home(page).getByLabel('Enter Username');
+const prompts = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Enjoying App!' });
+const shownPage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/**
+ * Ionic starts listening for the hardware back button only once the browser is idle after
+ * start-up; until then a press goes unheard. A heard press is turned into "ionBackButton" at
+ * once, so the press is repeated until one is heard: unheard presses change nothing.
+ */
+async function pressBack(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let heard = false;
+        const hear = () => (heard = true);
+        document.addEventListener('ionBackButton', hear);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', hear);
+        return heard;
+      }),
+    )
+    .toBe(true);
+}
+
+async function openHome(page: Page) {
+  await page.goto('/home');
+  await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
+}
+
+async function openMenu(page: Page) {
+  // On a phone the menu slides in from the menu button; on a wide screen it stays beside.
+  const menu = page.locator('ion-menu');
+  if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
+    await shownPage(page).locator('ion-menu-button').click();
+    await expect(menu).toHaveClass(/show-menu/);
+  }
+}
+
+async function chooseFromMenu(page: Page, title: string, address: RegExp) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: title }).click();
+  await expect(page).toHaveURL(address);
+  // The menu closes with an animation; wait until nothing slides any more.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+async function typeName(page: Page, name: string) {
+  await nameField(page).fill(name);
+  await expect(nameField(page)).toHaveValue(name);
+}
+
+test.describe('home screen', () => {
+  test('shows its header, four cards and the footer with their texts', async ({ page }) => {
+    await openHome(page);
+    await expect(home(page).locator('ion-header ion-title')).toHaveText('Plumora');
+    await expect(home(page).locator('ion-card-title')).toHaveText([
+      'Increase Followers and Video Views',
+      'Realtime Trending Hashtags',
+      'Fill Details',
+    ]);
+    const cards = home(page).locator('ion-card');
+    await expect(cards).toHaveCount(4);
+    await expect(cards.nth(0)).toContainText(
+      'Follow all the steps in this app and get perfact result for your account',
+    );
+    await expect(cards.nth(1)).toContainText(
+      'This app provide you realtime hashtags that are trending on your country right now. So make photo or video related to this hashtags and became popular on social media.',
+    );
+    await expect(cards.nth(0).locator('ion-button')).toHaveText('Start');
+    await expect(cards.nth(1).locator('ion-button')).toHaveCount(0);
+    await expect(cards.nth(2).locator('ion-button')).toHaveText('Vidlor Bios');
+    await expect(cards.nth(3).locator('ion-button')).toHaveText('Submit');
+    await expect(nameField(page)).toBeEditable();
+    await expect(home(page).locator('ion-footer ion-button')).toHaveText('Get Started');
+    await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeInViewport({
+      ratio: 1,
+    });
+  });
+
+  test('the menu button shows on a phone and hides while the menu is beside', async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    const menuButton = home(page).locator('ion-menu-button');
+    if (testInfo.project.name === 'wide') await expect(menuButton).toBeHidden();
+    else await expect(menuButton).toBeVisible();
+  });
+
+  test.describe('leads on', () => {
+    for (const [button, address] of [
+      ['Start', /\/step1$/],
+      ['Vidlor Bios', /\/bioscategory$/],
+      ['Get Started', /\/list$/],
+    ] as const) {
+      test(`"${button}" goes forward to ${address.source}`, async ({ page }) => {
+        await openHome(page);
+        await home(page).getByRole('button', { name: button, exact: true }).click();
+        await expect(page).toHaveURL(address);
+        // Forward: home stays open beneath.
+        await expect(page.locator('app-home')).toHaveCount(1);
+      });
+    }
+  });
+
+  test.describe('"Submit"', () => {
+    test('with the field empty shows "Enter username" and stays', async ({ page }) => {
+      await openHome(page);
+      await home(page).getByRole('button', { name: 'Submit' }).click();
+      const box = page.locator('ion-alert').filter({ hasText: 'Enter username' });
+      await expect(box).toHaveCount(1);
+      await box.getByRole('button', { name: 'OK' }).click();
+      await expect(box).toHaveCount(0);
+      await expect(page).toHaveURL(/\/home$/);
+    });
+
+    test('with a name made of spaces goes on to the congratulation screen', async ({ page }) => {
+      await openHome(page);
+      await typeName(page, '   ');
+      await home(page).getByRole('button', { name: 'Submit' }).click();
+      await expect(page).toHaveURL(/\/congratulation$/);
+    });
+  });
+
+  test.describe('rating prompt', () => {
+    test('one back press shows exactly one prompt; "Cancel" closes it', async ({ page }) => {
+      await openHome(page);
+      await pressBack(page);
+      await expect(prompts(page)).toHaveCount(1);
+      const prompt = prompts(page);
+      await expect(prompt.locator('.alert-title')).toHaveText('Enjoying App!');
+      await expect(prompt.locator('.alert-message')).toHaveText('Would you mind rating our app?');
+      await expect(prompt.locator('button.alert-button')).toHaveText([
+        'Rate Now',
+        'Cancel',
+        'Exit',
+      ]);
+      await prompt.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
+    });
+
+    test('"Exit" in a browser, where an app cannot end itself, closes the prompt and harms nothing', async ({
+      page,
+    }) => {
+      await openHome(page);
+      await pressBack(page);
+      await prompts(page).getByRole('button', { name: 'Exit' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/home$/);
+    });
+
+    test('after Home → Country → Home through the menu, one press still shows one prompt', async ({
+      page,
+    }) => {
+      await openHome(page);
+      for (let round = 0; round < 2; round++) {
+        await chooseFromMenu(page, 'Country', /\/list$/);
+        await chooseFromMenu(page, 'Home', /\/home$/);
+      }
+      await expect(page.locator('app-home')).toHaveCount(1);
+      await pressBack(page);
+      await expect(prompts(page)).toHaveCount(1);
+      // A second prompt would have appeared by now if an old listener were still there.
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+    });
+
+    test('a press with a screen on top shows no prompt and goes back home', async ({ page }) => {
+      await openHome(page);
+      await home(page).getByRole('button', { name: 'Get Started' }).click();
+      await expect(page).toHaveURL(/\/list$/);
+      await expect(page.locator('app-list')).toBeVisible();
+      // The country list may still be loading; let its indicator go first.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await pressBack(page);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('app-list')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  });
+
+  test.describe('the typed name', () => {
+    test('survives a screen opened on top and the way back', async ({ page }) => {
+      await openHome(page);
+      await typeName(page, 'dana.k ✨');
+      await home(page).getByRole('button', { name: 'Start', exact: true }).click();
+      await expect(page).toHaveURL(/\/step1$/);
+      await pressBack(page);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(nameField(page)).toHaveValue('dana.k ✨');
+    });
+
+    test('survives "Home" chosen from the menu while home is beneath other screens', async ({
+      page,
+    }) => {
+      await openHome(page);
+      await typeName(page, 'dana.k');
+      await home(page).getByRole('button', { name: 'Get Started' }).click();
+      await expect(page).toHaveURL(/\/list$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await chooseFromMenu(page, 'Home', /\/home$/);
+      await expect(page.locator('app-list')).toHaveCount(0);
+      await expect(page.locator('app-home')).toHaveCount(1);
+      await expect(nameField(page)).toHaveValue('dana.k');
+      await pressBack(page);
+      await expect(prompts(page)).toHaveCount(1);
+    });
+  });
+});

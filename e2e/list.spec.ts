@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_KEY } from './support/settings.ts';
+
+interface Country {
+  TwoCharCountryCode: string;
+  CountryName: string;
+  TotalHashtags: number;
+}
+
+const list = (page: Page) => page.locator('app-list');
+const title = (page: Page) => list(page).locator('ion-header ion-title');
+const rows = (page: Page) => list(page).locator('ion-content ion-item');
+const searchField = (page: Page) => list(page).locator('ion-searchbar input');
+const pressBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** A shown interstitial covers everything; the test closes it as the user would. */
+async function closeInterstitial(page: Page) {
+  const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
+  await expect(ad).toBeVisible();
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toBeHidden();
+}
+
+async function openMenu(page: Page) {
+  const menu = page.locator('ion-menu');
+  if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible'))) return;
+  // The hashtag screens have a back button instead of a menu button; a swipe opens the menu there.
+  await menu.evaluate((el: HTMLIonMenuElement) => el.open());
+  await expect(menu).toHaveClass(/show-menu/);
+}
+
+let countries: Country[];
+
+test.beforeAll(async ({ request }) => {
+  const reply = await request.post('/api/vidlor/get-countries', { data: { APIKey: E2E_KEY } });
+  countries = (await reply.json()).Data;
+  expect(countries.length).toBeGreaterThan(10);
+});
+
+test('lists every country with its count and counts the rows in the title', async ({ page }) => {
+  await page.goto('/list');
+  await expect(title(page)).toHaveText(`Select Country(${countries.length})`);
+  await expect(rows(page)).toHaveText(
+    countries.map((c) => `${c.CountryName} (${c.TotalHashtags})`),
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('the search narrows the list whatever the case, and the title follows', async ({ page }) => {
+  await page.goto('/list');
+  await expect(rows(page)).toHaveCount(countries.length);
+  const named = (part: string) =>
+    countries.filter((c) => c.CountryName.toLowerCase().includes(part)).map((c) => c.CountryName);
+  for (const typed of ['ind', 'IND', 'Ind']) {
+    await searchField(page).fill(typed);
+    await expect(rows(page)).toHaveText(named('ind').map((name) => new RegExp(`^${name} \\(`)));
+    await expect(title(page)).toHaveText(`Select Country(${named('ind').length})`);
+  }
+  await searchField(page).fill('no such country');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(title(page)).toHaveText('Select Country(0)');
+  await searchField(page).fill('');
+  await expect(rows(page)).toHaveCount(countries.length);
+});
+
+test('stays in reach on the screen: the search field is fixed above the scrolling list', async ({
+  page,
+}) => {
+  await page.goto('/list');
+  await expect(rows(page)).toHaveCount(countries.length);
+  await rows(page).last().scrollIntoViewIfNeeded();
+  await expect(searchField(page)).toBeInViewport();
+  await expect(list(page).locator('ion-menu-button')).toBeVisible();
+  await expect(list(page).getByRole('button', { name: 'Refresh countries' })).toBeVisible();
+});
+
+test('refresh with a search text present shows all countries and keeps the text', async ({
+  page,
+}) => {
+  await page.goto('/list');
+  await searchField(page).fill('ind');
+  await expect(rows(page)).not.toHaveCount(countries.length);
+  const reloaded = page.waitForResponse('**/api/vidlor/get-countries');
+  await list(page).getByRole('button', { name: 'Refresh countries' }).click();
+  await reloaded;
+  await expect(rows(page)).toHaveCount(countries.length);
+  await expect(searchField(page)).toHaveValue('ind');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test("a tapped country opens its hashtags under the country's name", async ({ page }) => {
+  const country = countries.find((c) => c.CountryName.includes('ô')) ?? countries[0];
+  await page.goto('/list');
+  await rows(page).filter({ hasText: country.CountryName }).click();
+  await closeInterstitial(page);
+  await expect(page.locator('app-taglist ion-title')).toHaveText(country.CountryName);
+  await expect(page.locator('app-taglist ion-card').first()).toBeVisible();
+});
+
+test('"Country not listed? Click here" opens the instructions on top of the list', async ({
+  page,
+}) => {
+  await page.goto('/list');
+  await list(page).getByRole('button', { name: 'Country not listed? Click here' }).click();
+  await expect(page).toHaveURL(/\/instruction$/);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/list$/);
+});
+
+test('"Country" in the menu over the hashtag screens shows the same list, searched, alone', async ({
+  page,
+}) => {
+  let requests = 0;
+  page.on('request', (r) => void (r.url().endsWith('/get-countries') && requests++));
+  await page.goto('/list');
+  await searchField(page).fill('ind');
+  await expect(title(page)).not.toHaveText(`Select Country(${countries.length})`);
+  const shown = await title(page).textContent();
+  await rows(page).first().click();
+  await closeInterstitial(page);
+  await page.locator('app-taglist').getByRole('button', { name: 'Detail View' }).click();
+  await closeInterstitial(page);
+  await expect(page).toHaveURL(/\/taglist1;/);
+
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Country' }).click();
+  await expect(page).toHaveURL(/\/list$/);
+  await expect(title(page)).toHaveText(shown ?? '');
+  await expect(searchField(page)).toHaveValue('ind');
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  expect(requests).toBe(1);
+
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/list$/);
+});

@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_KEY } from './support/settings.ts';
+
+interface Group {
+  _list: { HashTags: string }[];
+}
+
+const compact = (page: Page) => page.locator('app-taglist');
+const card = (page: Page, index: number) => compact(page).locator('ion-card').nth(index);
+const chips = (page: Page, index: number) => card(page, index).locator('ion-chip .tag');
+const messageBox = (page: Page) => page.locator('ion-alert');
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** A shown interstitial covers everything; the test closes it as the user would. */
+async function closeInterstitial(page: Page) {
+  const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
+  await expect(ad).toBeVisible();
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toBeHidden();
+}
+
+async function closeMessage(page: Page, text: string) {
+  await expect(messageBox(page)).toContainText(text);
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(messageBox(page)).toHaveCount(0);
+}
+
+/** Opens India from the country list, as the user does, and closes the interstitial on entry. */
+async function openIndia(page: Page) {
+  await page.goto('/list');
+  await page
+    .locator('app-list ion-item')
+    .filter({ hasText: /^India \(/ })
+    .click();
+  await closeInterstitial(page);
+  await expect(compact(page).locator('ion-title')).toHaveText('India');
+}
+
+let india: string[][];
+
+test.beforeAll(async ({ request }) => {
+  const reply = await request.post('/api/vidlor/get-hashtags-by-country', {
+    data: { CountryCode: 'IN', APIKey: E2E_KEY },
+  });
+  india = ((await reply.json()).Data as Group[]).map((g) => g._list.map((e) => '#' + e.HashTags));
+  expect(india.length).toBeGreaterThan(1);
+  expect(india[0].length).toBeGreaterThan(3);
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+});
+
+test('shows one numbered card of chips per group', async ({ page }) => {
+  await openIndia(page);
+  await expect(compact(page).locator('ion-card ion-card-title')).toHaveText(
+    india.map((_, i) => `Popular Hashtag #${i + 1}`),
+  );
+  await expect(compact(page).locator('ion-card ion-button')).toHaveText(
+    india.map((tags) => `Copy(${tags.length})`),
+    { ignoreCase: true },
+  );
+  await expect(chips(page, 0)).toHaveText(india[0]);
+});
+
+test('a removed chip is left out of the copied line; the count follows; then an ad', async ({
+  page,
+}) => {
+  await openIndia(page);
+  const removed = india[0][1];
+  await card(page, 0)
+    .getByRole('button', { name: `Remove ${removed}` })
+    .click();
+  const remaining = india[0].filter((_, i) => i !== 1);
+  await expect(chips(page, 0)).toHaveText(remaining);
+  const copy = card(page, 0).getByRole('button', { name: `Copy(${remaining.length})` });
+  await copy.click();
+  await closeMessage(page, `${remaining.length} hashtags copy successfully.`);
+  expect(await clipboard(page)).toBe(remaining.join(' '));
+  await closeInterstitial(page);
+});
+
+test('chips work from the keyboard: remove, focus moves on, and a typed hashtag is added', async ({
+  page,
+}) => {
+  await openIndia(page);
+  const [first, second, third] = india[0];
+  await card(page, 0)
+    .getByRole('button', { name: `Remove ${first}` })
+    .focus();
+  await page.keyboard.press('Enter');
+  await expect(chips(page, 0).first()).toHaveText(second);
+  await expect(card(page, 0).getByRole('button', { name: `Remove ${second}` })).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(card(page, 0).getByRole('button', { name: `Remove ${third}` })).toBeFocused();
+
+  const field = card(page, 0).getByRole('textbox', { name: 'Add a hashtag to Popular Hashtag #1' });
+  await field.fill('my tag');
+  await field.press('Enter');
+  await expect(field).toHaveValue('my tag');
+  await field.fill('plumora');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect(chips(page, 0).last()).toHaveText('#plumora');
+  const line = [...india[0].slice(2), '#plumora'];
+  await card(page, 0)
+    .getByRole('button', { name: `Copy(${line.length})` })
+    .click();
+  await closeMessage(page, `${line.length} hashtags copy successfully.`);
+  expect(await clipboard(page)).toBe(line.join(' '));
+});
+
+test('an empty country code shows no cards and no indicator', async ({ page }) => {
+  let requests = 0;
+  page.on('request', (r) => void (r.url().endsWith('/get-hashtags-by-country') && requests++));
+  await page.goto('/taglist;ccode=;cname=X');
+  await expect(compact(page).locator('ion-title')).toHaveText('X');
+  await page.waitForTimeout(500);
+  await expect(compact(page).locator('ion-card')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(requests).toBe(0);
+});

@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_KEY } from './support/settings.ts';
+
+interface Entry {
+  HashTags: string;
+  EntryDate: string;
+  Views: number;
+}
+
+const compact = (page: Page) => page.locator('app-taglist');
+const detail = (page: Page) => page.locator('app-taglist1');
+const group = (page: Page, index: number) => detail(page).locator('ion-list').nth(index);
+const rows = (page: Page, index: number) => group(page, index).locator('ion-item');
+const messageBox = (page: Page) => page.locator('ion-alert');
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+const pressBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+async function closeInterstitial(page: Page) {
+  const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
+  await expect(ad).toBeVisible();
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toBeHidden();
+}
+
+async function closeMessage(page: Page, text: string) {
+  await expect(messageBox(page)).toContainText(text);
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(messageBox(page)).toHaveCount(0);
+}
+
+/** Country list → India → "Detail View", closing the interstitial each hashtag screen shows. */
+async function openIndiaInDetail(page: Page, beforeDetail?: () => Promise<void>) {
+  await page.goto('/list');
+  await page
+    .locator('app-list ion-item')
+    .filter({ hasText: /^India \(/ })
+    .click();
+  await closeInterstitial(page);
+  await beforeDetail?.();
+  await compact(page).getByRole('button', { name: 'Detail View' }).click();
+  await closeInterstitial(page);
+  await expect(detail(page).locator('ion-title')).toHaveText('India');
+}
+
+let india: Entry[][];
+
+test.beforeAll(async ({ request }) => {
+  const reply = await request.post('/api/vidlor/get-hashtags-by-country', {
+    data: { CountryCode: 'IN', APIKey: E2E_KEY },
+  });
+  india = ((await reply.json()).Data as { _list: Entry[] }[]).map((g) => g._list);
+  expect(india.length).toBeGreaterThan(1);
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+});
+
+test('shows every hashtag with its trending date and abbreviated views, unticked', async ({
+  page,
+}) => {
+  await openIndiaInDetail(page);
+  await expect(detail(page).locator('ion-list-header ion-label')).toHaveText(
+    india.map((_, i) => `Popular Hashtag #${i + 1}`),
+  );
+  const first = rows(page, 0).first();
+  await expect(first.locator('.tag')).toHaveText('#' + india[0][0].HashTags);
+  await expect(first.locator('.line').first()).toHaveText(
+    /^Trending Date : [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
+  );
+  await expect(first.locator('.line').last()).toHaveText(/^Views: \d+(\.\d)?[KMBT]?$/);
+  await expect(rows(page, 0)).toHaveCount(india[0].length);
+  await expect(group(page, 0).locator('ion-checkbox[aria-checked="true"]')).toHaveCount(0);
+  await expect(
+    group(page, 0).getByRole('button', { name: `Select all(${india[0].length})` }),
+  ).toBeVisible();
+});
+
+test('ticking the 1st and 3rd by their text copies those two; ticks stay; then an ad', async ({
+  page,
+}) => {
+  await openIndiaInDetail(page);
+  await rows(page, 0).nth(0).locator('.tag').click();
+  await rows(page, 0).nth(2).locator('.line').first().click();
+  await group(page, 0).getByRole('button', { name: 'Copy' }).click();
+  await closeMessage(page, '2 hashtags copy successfully.');
+  expect(await clipboard(page)).toBe(`#${india[0][0].HashTags} #${india[0][2].HashTags}`);
+  await closeInterstitial(page);
+  const boxes = rows(page, 0).getByRole('checkbox');
+  await expect(boxes.nth(0)).toBeChecked();
+  await expect(boxes.nth(1)).not.toBeChecked();
+  await expect(boxes.nth(2)).toBeChecked();
+});
+
+test('nothing ticked: asks to select, copies nothing, shows no ad', async ({ page }) => {
+  await openIndiaInDetail(page);
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await group(page, 1)
+    .getByRole('button', { name: /^Select all/ })
+    .click();
+  await group(page, 0).getByRole('button', { name: 'Copy' }).click();
+  await closeMessage(page, 'Select hashtag for copy');
+  expect(await clipboard(page)).toBe('before');
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog', { name: 'Test interstitial ad' })).toHaveCount(0);
+});
+
+test('"Select all" of a group copies that whole group and no other', async ({ page }) => {
+  await openIndiaInDetail(page);
+  await group(page, 1)
+    .getByRole('button', { name: /^Select all/ })
+    .click();
+  await group(page, 1).getByRole('button', { name: 'Copy' }).click();
+  await closeMessage(page, `${india[1].length} hashtags copy successfully.`);
+  expect(await clipboard(page)).toBe(india[1].map((e) => '#' + e.HashTags).join(' '));
+});
+
+test('back from the detail view shows the compact view as it was left', async ({ page }) => {
+  const removed = '#' + india[0][0].HashTags;
+  await openIndiaInDetail(page, async () => {
+    await compact(page)
+      .getByRole('button', { name: `Remove ${removed}` })
+      .click();
+  });
+  // The detail view has its own copy of the groups: the removed hashtag is still there.
+  await expect(rows(page, 0).first().locator('.tag')).toHaveText(removed);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/taglist;/);
+  const chips = compact(page).locator('ion-card').first().locator('ion-chip .tag');
+  await expect(chips).toHaveCount(india[0].length - 1);
+  await expect(chips).not.toContainText([removed]);
+});
+
+test('an empty country code shows no groups and no indicator', async ({ page }) => {
+  await page.goto('/taglist1;ccode=;cname=X');
+  await expect(detail(page).locator('ion-title')).toHaveText('X');
+  await page.waitForTimeout(500);
+  await expect(detail(page).locator('ion-list')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

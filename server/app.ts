@@ -1,0 +1,104 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { join } from 'node:path';
+import { errorHandler } from './errors.ts';
+import apiKey from './plugins/api-key.ts';
+import cors from './plugins/cors.ts';
+import helmet from './plugins/helmet.ts';
+import rateLimit from './plugins/rate-limit.ts';
+import serveStatic from './plugins/static.ts';
+import store from './plugins/store.ts';
+import vidlor from './routes/api/vidlor/index.ts';
+import fallback from './routes/fallback.ts';
+
+export interface AppOptions {
+  dbFile: string;
+  apiKeys: readonly string[];
+  corsOrigins?: readonly string[];
+  /** Requests per minute per client address. */
+  rateLimit?: number;
+  webRoot?: string | undefined;
+  logger?: FastifyServerOptions['logger'];
+  trustProxy?: boolean | number | string;
+  reloadIntervalMs?: number;
+}
+
+export const BODY_LIMIT = 4096;
+
+/** Log options: request bodies are never logged, and the key is redacted should one slip in. */
+export function loggerOptions(level: string): {
+  level: string;
+  redact: { paths: string[]; censor: string };
+} {
+  return {
+    level,
+    redact: {
+      paths: ['APIKey', '*.APIKey', 'req.body', 'body', 'req.headers.authorization'],
+      censor: '[redacted]',
+    },
+  };
+}
+
+/** A hop count trusts that many proxies next to this server. */
+function trustProxy(
+  setting: AppOptions['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting ?? false;
+  return (_address, hop) => hop < setting;
+}
+
+/**
+ * close() lets requests in flight finish, but a keep-alive connection that goes idle after
+ * its last reply would hold the close up until its timeout; close those as they go idle.
+ */
+function closeConnectionsOnceIdle(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('preClose', (done) => {
+    timer = setInterval(() => app.server.closeIdleConnections(), 25);
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    done();
+  });
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Per-request lines would cost more than the request; refusals are logged by errorHandler.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // A client that trickles its request must not hold a connection for long.
+    requestTimeout: 15_000,
+    trustProxy: trustProxy(options.trustProxy),
+    // Members must already be strings: no coercion of numbers or booleans.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  // Only JSON bodies are understood; anything else ends as 415, answered as 400.
+  app.removeContentTypeParser('text/plain');
+  app.setErrorHandler(errorHandler);
+  closeConnectionsOnceIdle(app);
+
+  try {
+    const origins = options.corsOrigins ?? [];
+    await app.register(cors, { origins });
+    const indexHtml = options.webRoot && join(options.webRoot, 'index.html');
+    await app.register(helmet, { connectOrigins: origins, indexHtml });
+    await app.register(rateLimit, { max: options.rateLimit ?? 600 });
+    if (options.webRoot !== undefined) await app.register(serveStatic, { root: options.webRoot });
+
+    await app.register(store, {
+      dbFile: options.dbFile,
+      reloadIntervalMs: options.reloadIntervalMs,
+    });
+    await app.register(apiKey, { keys: options.apiKeys });
+
+    await app.register(vidlor, { prefix: '/api/vidlor' });
+    await app.register(fallback, { webApp: options.webRoot !== undefined });
+    await app.ready();
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}

@@ -1,0 +1,313 @@
+/**
+ * Throughput and latency of get-hashtags-by-country under wrk, next to nginx answering
+ * the same bytes, with 1, 2 and 4 workers, and on a large data set.
+ *
+ *   npm run bench:server
+ *
+ * Everything listens on 127.0.0.1 and is stopped (by PID) before the script ends.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { formatContent, generateContent } from '../scripts/generate-sample.ts';
+import { readDocument, SAMPLE_FILE } from '../db/database.ts';
+import type { Content } from '../db/content.ts';
+
+const WRK = '/usr/bin/wrk';
+const NGINX = '/usr/sbin/nginx';
+const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
+const IMPORT = resolve(import.meta.dirname, '..', 'scripts', 'import.ts');
+
+const DURATION_S = 5;
+const WARMUP_S = 2;
+const CONNECTIONS = 64;
+const THREADS = 2;
+const PATH = '/api/vidlor/get-hashtags-by-country';
+const COUNTRY = 'US';
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+for (const tool of [WRK, NGINX]) {
+  try {
+    accessSync(tool, constants.X_OK);
+  } catch {
+    console.error(`${tool} is missing: install the Debian packages wrk and nginx to benchmark.`);
+    process.exit(1);
+  }
+}
+
+const children = new Set<ChildProcess>();
+const dir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  server.close();
+  await once(server, 'close');
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const exited = once(child, 'exit');
+  process.kill(child.pid, 'SIGTERM');
+  const timer = setTimeout(() => child.pid && process.kill(child.pid, 'SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+  children.delete(child);
+}
+
+function run(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.add(child);
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d));
+    child.stderr.on('data', (d: Buffer) => (err += d));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      children.delete(child);
+      if (code === 0) resolvePromise(out);
+      else reject(new Error(`${command} exited with ${code}: ${err || out}`));
+    });
+  });
+}
+
+async function startServer(dbFile: string, key: string, workers: number): Promise<string> {
+  const child = spawn(process.execPath, [SERVER], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_FILE: dbFile,
+      API_KEYS: key,
+      RATE_LIMIT: String(Number.MAX_SAFE_INTEGER),
+      WORKERS: String(workers),
+      LOG_LEVEL: 'warn',
+      WEB_ROOT: '',
+      CORS_ORIGINS: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  let out = '';
+  const url = await new Promise<string>((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 120_000);
+    child.stdout.on('data', (d: Buffer) => {
+      out += d;
+      const match = /Content server listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolvePromise(match[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+  return url;
+}
+
+async function wrk(url: string, body: string, seconds: number): Promise<Figures> {
+  const script = join(dir, 'post.lua');
+  writeFileSync(
+    script,
+    `wrk.method = "POST"
+wrk.body = ${JSON.stringify(body)}
+wrk.headers["Content-Type"] = "application/json"
+done = function(summary, latency, requests)
+  local e = summary.errors
+  io.write(string.format("RESULT %d %d %d %d %d %d\\n", summary.requests, summary.duration,
+    latency:percentile(50), latency:percentile(99),
+    e.connect + e.read + e.write + e.timeout, e.status))
+end
+`,
+  );
+  const out = await run(WRK, [
+    `-t${THREADS}`,
+    `-c${CONNECTIONS}`,
+    `-d${seconds}s`,
+    '--timeout',
+    '5s',
+    '-s',
+    script,
+    url,
+  ]);
+  const line = /RESULT (\d+) (\d+) (\d+) (\d+) (\d+) (\d+)/.exec(out);
+  if (!line) throw new Error(`unexpected wrk output: ${out}`);
+  const [requests, durationUs, p50, p99, errors, non2xx] = line.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return { rps: requests / (durationUs / 1e6), p50, p99, errors: errors + non2xx };
+}
+
+async function measure(url: string, body: string): Promise<Figures> {
+  await wrk(url, body, WARMUP_S);
+  return wrk(url, body, DURATION_S);
+}
+
+async function fetchReply(url: string, body: string): Promise<Buffer> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+async function startNginx(reply: Buffer): Promise<string> {
+  const prefix = join(dir, 'nginx');
+  const www = join(prefix, 'www');
+  mkdirSync(join(www, 'api', 'vidlor'), { recursive: true });
+  writeFileSync(join(www, ...PATH.split('/').filter(Boolean)), reply);
+  const port = await freePort();
+  const temp = (name: string): string => `${name} ${join(prefix, name)};`;
+  writeFileSync(
+    join(prefix, 'nginx.conf'),
+    `daemon off;
+master_process off;
+worker_processes 1;
+pid ${join(prefix, 'nginx.pid')};
+error_log ${join(prefix, 'error.log')} warn;
+events { worker_connections 1024; }
+http {
+  access_log off;
+  ${temp('client_body_temp_path')}
+  ${temp('proxy_temp_path')}
+  ${temp('fastcgi_temp_path')}
+  ${temp('uwsgi_temp_path')}
+  ${temp('scgi_temp_path')}
+  keepalive_requests 100000000;
+  server {
+    listen 127.0.0.1:${port};
+    root ${www};
+    default_type application/json;
+    # The static module refuses POST; answer it with the file all the same.
+    error_page 405 =200 $uri;
+  }
+}
+`,
+  );
+  const child = spawn(NGINX, ['-p', prefix, '-c', join(prefix, 'nginx.conf')], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  children.add(child);
+  const url = `http://127.0.0.1:${port}${PATH}`;
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error('nginx exited at start');
+    try {
+      await fetchReply(url, '{}');
+      return url;
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  throw new Error('nginx did not start');
+}
+
+function row(label: string, f: Figures): void {
+  const ms = (us: number): string => `${(us / 1000).toFixed(2)} ms`;
+  console.log(
+    `${label.padEnd(34)} ${f.rps.toFixed(0).padStart(9)} req/s  p50 ${ms(f.p50).padStart(9)}` +
+      `  p99 ${ms(f.p99).padStart(9)}  errors ${f.errors}`,
+  );
+}
+
+/** The sample data plus many generated countries of 2,000 hashtags each. */
+function largeContent(): Content {
+  const sample = readDocument(SAMPLE_FILE) as Content;
+  const generated = generateContent({
+    anchor: new Date(),
+    seed: 7,
+    countries: 250 + 45,
+    groupsPerCountry: [4, 4],
+    tagsPerGroup: [500, 500],
+    withBios: false,
+  });
+  const extra = generated.countries.filter((c) => c.code.startsWith('L'));
+  return { countries: [...sample.countries, ...extra], categories: sample.categories };
+}
+
+async function main(): Promise<void> {
+  const key = randomBytes(24).toString('base64url');
+  const body = JSON.stringify({ CountryCode: COUNTRY, APIKey: key });
+  const smallDb = join(dir, 'small.db');
+  console.log(
+    `wrk: ${THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s per run` +
+      ` (after ${WARMUP_S} s warm-up), POST ${PATH} {"CountryCode":"${COUNTRY}"}`,
+  );
+
+  let server = await startServer(smallDb, key, 1);
+  const reply = await fetchReply(`${server}${PATH}`, body);
+  console.log(`reply: ${reply.length} bytes`);
+  const one = await measure(`${server}${PATH}`, body);
+  await Promise.all([...children].map(stop));
+
+  const nginxUrl = await startNginx(reply);
+  const nginxReply = await fetchReply(nginxUrl, body);
+  if (!nginxReply.equals(reply)) throw new Error('nginx does not answer the same bytes');
+  const nginx = await measure(nginxUrl, body);
+  await Promise.all([...children].map(stop));
+
+  row('nginx, 1 worker', nginx);
+  row('server, 1 worker', one);
+  for (const workers of [2, 4]) {
+    server = await startServer(smallDb, key, workers);
+    row(`server, ${workers} workers`, await measure(`${server}${PATH}`, body));
+    await Promise.all([...children].map(stop));
+  }
+
+  const largeFile = join(dir, 'large.json');
+  const largeDb = join(dir, 'large.db');
+  const content = largeContent();
+  writeFileSync(largeFile, formatContent(content));
+  const hashtags = content.countries.reduce(
+    (n, c) => n + c.groups.reduce((m, g) => m + g.length, 0),
+    0,
+  );
+  let started = performance.now();
+  await run(process.execPath, [IMPORT, largeFile], { ...process.env, DB_FILE: largeDb });
+  const importS = (performance.now() - started) / 1000;
+  started = performance.now();
+  server = await startServer(largeDb, key, 1);
+  const startS = (performance.now() - started) / 1000;
+  const largeReply = await fetchReply(`${server}${PATH}`, body);
+  if (!largeReply.equals(reply)) throw new Error('large set: reply for US differs from sample');
+  console.log(
+    `large set: ${content.countries.length} countries, ${hashtags} hashtags;` +
+      ` import ${importS.toFixed(1)} s, start with replies built ${startS.toFixed(1)} s`,
+  );
+  const large = await measure(`${server}${PATH}`, body);
+  await Promise.all([...children].map(stop));
+  row('server, 1 worker, large set', large);
+  console.log(`large set / sample, 1 worker: ${(large.rps / one.rps).toFixed(2)}`);
+  console.log(`ratio to nginx, 1 worker: ${(one.rps / nginx.rps).toFixed(2)}`);
+}
+
+try {
+  await main();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+} finally {
+  await Promise.all([...children].map(stop));
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,191 @@
+import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { join, resolve } from 'node:path';
+
+export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'plumora.db');
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  host: string;
+  port: number;
+  dbFile: string;
+  apiKeys: string[];
+  corsOrigins: string[];
+  /** Requests per minute per client address. */
+  rateLimit: number;
+  webRoot: string | undefined;
+  workers: number;
+  logLevel: LogLevel;
+  /** Passed to Fastify's trustProxy: false, true, a hop count or a list of addresses. */
+  trustProxy: boolean | number | string;
+  production: boolean;
+  /** Things worth telling the operator once at start. */
+  warnings: string[];
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const MAX_WORKERS = 256;
+
+/** Reads the settings from the environment; throws a ConfigError naming the variable at fault. */
+export function loadConfig(env: Env = process.env): Config {
+  const warnings: string[] = [];
+  const production = env.NODE_ENV === 'production';
+
+  const apiKeys = parseList(env, 'API_KEYS', (key, index) => {
+    if (/\s/.test(key)) throw new ConfigError(`API_KEYS: key ${index + 1} contains whitespace`);
+    return key;
+  });
+  if (apiKeys.length === 0) {
+    if (production) {
+      throw new ConfigError(
+        'API_KEYS: must be set when NODE_ENV=production (comma-separated access keys)',
+      );
+    }
+    warnings.push('API_KEYS is not set: every API request will be refused with 401');
+  }
+
+  const webRoot = parseWebRoot(env);
+  if (webRoot !== undefined && !existsSync(join(webRoot, 'index.html'))) {
+    warnings.push(`WEB_ROOT has no index.html: deep links will answer 404 (${webRoot})`);
+  }
+
+  return {
+    host: parseHost(env),
+    port: parsePort(env),
+    dbFile: parseDbFile(env),
+    apiKeys,
+    corsOrigins: parseList(env, 'CORS_ORIGINS', parseOrigin),
+    rateLimit: parsePositiveInteger(env, 'RATE_LIMIT', 600, Number.MAX_SAFE_INTEGER),
+    webRoot,
+    workers: parsePositiveInteger(env, 'WORKERS', 1, MAX_WORKERS),
+    logLevel: parseLogLevel(env),
+    trustProxy: parseTrustProxy(env),
+    production,
+    warnings,
+  };
+}
+
+/** DB_FILE alone, for tools that only need the database. */
+export function parseDbFile(env: Env = process.env): string {
+  return resolve(value(env, 'DB_FILE') ?? DEFAULT_DB_FILE);
+}
+
+/** An empty variable counts as unset, so `PORT=` falls back to the default. */
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function parseHost(env: Env): string {
+  const host = value(env, 'HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:%[\]-]+$/.test(host)) {
+    throw new ConfigError(`HOST: not a host name or address: ${JSON.stringify(host)}`);
+  }
+  return host;
+}
+
+function parsePort(env: Env): number {
+  const raw = value(env, 'PORT');
+  if (raw === undefined) return 8787;
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new ConfigError(`PORT: must be a number from 0 to 65535, got ${JSON.stringify(raw)}`);
+  }
+  return port;
+}
+
+function parsePositiveInteger(env: Env, name: string, fallback: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const n = /^[1-9]\d*$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 1 && n <= max)) {
+    throw new ConfigError(
+      `${name}: must be a positive integer (at most ${max}), got ${JSON.stringify(raw)}`,
+    );
+  }
+  return n;
+}
+
+function parseList<T>(env: Env, name: string, parse: (item: string, index: number) => T): T[] {
+  const raw = value(env, name);
+  if (raw === undefined) return [];
+  return raw.split(',').map((part, index) => {
+    const item = part.trim();
+    if (item === '') throw new ConfigError(`${name}: entry ${index + 1} is empty`);
+    return parse(item, index);
+  });
+}
+
+function parseOrigin(origin: string): string {
+  const fail = (): never => {
+    throw new ConfigError(
+      `CORS_ORIGINS: not an origin (scheme://host[:port], no path): ${JSON.stringify(origin)}`,
+    );
+  };
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@\s]+)$/.exec(origin);
+  if (!match) return fail();
+  if (match[1] === 'http' || match[1] === 'https') {
+    // The browser sends the serialised origin; anything else would never match.
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      return fail();
+    }
+    if (parsed.origin !== origin) return fail();
+  }
+  return origin;
+}
+
+function parseWebRoot(env: Env): string | undefined {
+  const raw = value(env, 'WEB_ROOT');
+  if (raw === undefined) return undefined;
+  const dir = resolve(raw);
+  let isDirectory = false;
+  try {
+    isDirectory = statSync(dir).isDirectory();
+  } catch {
+    // reported below
+  }
+  if (!isDirectory) throw new ConfigError(`WEB_ROOT: not a directory: ${dir}`);
+  return dir;
+}
+
+function parseLogLevel(env: Env): LogLevel {
+  const raw = value(env, 'LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (level === undefined) {
+    throw new ConfigError(`LOG_LEVEL: must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
+}
+
+function parseTrustProxy(env: Env): boolean | number | string {
+  const raw = value(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 32) return hops;
+  } else {
+    const entries = raw.split(',').map((s) => s.trim());
+    const valid = entries.every((entry) => {
+      const [address = '', bits, ...rest] = entry.split('/');
+      if (rest.length > 0 || isIP(address) === 0) return false;
+      if (bits === undefined) return true;
+      const max = isIP(address) === 4 ? 32 : 128;
+      return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+    });
+    if (valid) return entries.join(',');
+  }
+  throw new ConfigError(
+    'TRUST_PROXY: must be true, false, a hop count (1-32) or comma-separated addresses/CIDRs',
+  );
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { openDatabase, prepareDatabase } from '../db/database.ts';
+import { buildReplies, EMPTY_REPLY, type Replies } from '../db/replies.ts';
+
+export interface StoreOptions {
+  dbFile: string;
+  /** How often to look for a committed import; the check is one cheap pragma. */
+  reloadIntervalMs?: number;
+}
+
+export interface Store {
+  countries(): Buffer;
+  hashtags(countryCode: string): Buffer;
+  categories(): Buffer;
+  bios(category: string): Buffer;
+  /** Rebuilds the replies if another connection committed since the last look. */
+  refresh(): boolean;
+  readonly isOpen: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+/**
+ * Serves precomputed reply bodies from memory. SQLite's data_version moves whenever
+ * another connection commits, so a timer compares it and swaps in a new set of replies
+ * when an import landed; requests themselves never touch the database.
+ */
+async function store(app: FastifyInstance, options: StoreOptions): Promise<void> {
+  prepareDatabase(options.dbFile);
+  const db: DatabaseSync = openDatabase(options.dbFile, { readOnly: true });
+  let dataVersion: StatementSync;
+  let seen: unknown;
+  let replies: Replies;
+  try {
+    dataVersion = db.prepare('PRAGMA data_version');
+    seen = dataVersion.get()?.data_version;
+    replies = buildReplies(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const version = (): unknown => dataVersion.get()?.data_version;
+
+  const refresh = (): boolean => {
+    const now = version();
+    if (now === seen) return false;
+    seen = now;
+    replies = buildReplies(db);
+    app.log.info('content changed: replies rebuilt');
+    return true;
+  };
+
+  const timer = setInterval(() => {
+    try {
+      refresh();
+    } catch (err) {
+      // Keep serving the last good replies; the next tick tries again.
+      seen = undefined;
+      app.log.error({ err }, 'could not rebuild replies');
+    }
+  }, options.reloadIntervalMs ?? 1000);
+  timer.unref();
+
+  app.decorate('store', {
+    countries: () => replies.countries,
+    hashtags: (code: string) => replies.hashtags.get(code) ?? EMPTY_REPLY,
+    categories: () => replies.categories,
+    bios: (name: string) => replies.bios.get(name) ?? EMPTY_REPLY,
+    refresh,
+    get isOpen() {
+      return db.isOpen;
+    },
+  } satisfies Store);
+
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
+}
+
+export default fp(store, { name: 'store', fastify: '5.x' });

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, test } from 'node:test';
+import { ConfigError, DEFAULT_DB_FILE, loadConfig, type Config, type Env } from '../config.ts';
+import { tempDir } from './helpers.ts';
+
+const KEYED = { API_KEYS: 'k' };
+
+describe('loadConfig', () => {
+  test('defaults', () => {
+    const config = loadConfig({});
+    assert.deepEqual({ ...config, warnings: undefined }, {
+      host: '127.0.0.1',
+      port: 8787,
+      dbFile: DEFAULT_DB_FILE,
+      apiKeys: [],
+      corsOrigins: [],
+      rateLimit: 600,
+      webRoot: undefined,
+      workers: 1,
+      logLevel: 'info',
+      trustProxy: false,
+      production: false,
+      warnings: undefined,
+    } satisfies Record<keyof Config, unknown>);
+    assert.match(DEFAULT_DB_FILE, /server[/\\]data[/\\]plumora\.db$/);
+    assert.deepEqual(config.warnings, [
+      'API_KEYS is not set: every API request will be refused with 401',
+    ]);
+  });
+
+  test('accepted values', () => {
+    const cases: [env: Env, expected: Partial<Config>][] = [
+      [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+      [{ HOST: '::1' }, { host: '::1' }],
+      [{ PORT: '0' }, { port: 0 }],
+      [{ PORT: '65535' }, { port: 65535 }],
+      [{ PORT: '' }, { port: 8787 }],
+      [{ PORT: ' 9000 ' }, { port: 9000 }],
+      [{ DB_FILE: 'x/y.db' }, { dbFile: resolve('x/y.db') }],
+      [{ API_KEYS: 'a' }, { apiKeys: ['a'] }],
+      [{ API_KEYS: ' old-key , new-key ' }, { apiKeys: ['old-key', 'new-key'] }],
+      [
+        { CORS_ORIGINS: 'https://app.example.com,http://localhost:8100' },
+        { corsOrigins: ['https://app.example.com', 'http://localhost:8100'] },
+      ],
+      [{ CORS_ORIGINS: 'ionic://localhost' }, { corsOrigins: ['ionic://localhost'] }],
+      [{ RATE_LIMIT: '1' }, { rateLimit: 1 }],
+      [{ RATE_LIMIT: '100000' }, { rateLimit: 100000 }],
+      [{ WORKERS: '4' }, { workers: 4 }],
+      [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+      [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+      [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+      [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
+      [
+        { NODE_ENV: 'production', API_KEYS: 'k' },
+        { production: true, warnings: [] },
+      ],
+    ];
+    for (const [env, expected] of cases) {
+      const config = loadConfig({ ...KEYED, ...env });
+      const picked = Object.fromEntries(
+        Object.keys(expected).map((k) => [k, config[k as keyof Config]]),
+      );
+      assert.deepEqual(picked, expected, JSON.stringify(env));
+    }
+  });
+
+  test('malformed values stop the start, naming the variable', () => {
+    const cases: [env: Env, message: RegExp][] = [
+      [{ PORT: 'http' }, /^PORT: /],
+      [{ PORT: '65536' }, /^PORT: /],
+      [{ PORT: '-1' }, /^PORT: /],
+      [{ PORT: '80.5' }, /^PORT: /],
+      [{ PORT: '1e3' }, /^PORT: /],
+      [{ HOST: 'two words' }, /^HOST: /],
+      [{ RATE_LIMIT: '0' }, /^RATE_LIMIT: /],
+      [{ RATE_LIMIT: '-5' }, /^RATE_LIMIT: /],
+      [{ RATE_LIMIT: '1.5' }, /^RATE_LIMIT: /],
+      [{ RATE_LIMIT: 'lots' }, /^RATE_LIMIT: /],
+      [{ RATE_LIMIT: '99999999999999999999' }, /^RATE_LIMIT: /],
+      [{ WORKERS: '0' }, /^WORKERS: /],
+      [{ WORKERS: 'two' }, /^WORKERS: /],
+      [{ WORKERS: '1000' }, /^WORKERS: /],
+      [{ API_KEYS: 'a,,b' }, /^API_KEYS: entry 2 is empty/],
+      [{ API_KEYS: 'a,' }, /^API_KEYS: entry 2 is empty/],
+      [{ API_KEYS: 'has space' }, /^API_KEYS: key 1 contains whitespace/],
+      [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS: /],
+      [{ CORS_ORIGINS: 'example.com' }, /^CORS_ORIGINS: /],
+      [{ CORS_ORIGINS: 'https://example.com/' }, /^CORS_ORIGINS: /],
+      [{ CORS_ORIGINS: 'https://example.com/app' }, /^CORS_ORIGINS: /],
+      [{ CORS_ORIGINS: 'https://Example.com' }, /^CORS_ORIGINS: /],
+      [{ CORS_ORIGINS: 'https://example.com:443' }, /^CORS_ORIGINS: /],
+      [{ CORS_ORIGINS: 'https://user@example.com' }, /^CORS_ORIGINS: /],
+      [{ CORS_ORIGINS: 'https://ok.example,' }, /^CORS_ORIGINS: entry 2 is empty/],
+      [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL: /],
+      [{ TRUST_PROXY: 'yes' }, /^TRUST_PROXY: /],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY: /],
+      [{ WEB_ROOT: '/definitely/not/here' }, /^WEB_ROOT: not a directory/],
+      [{ NODE_ENV: 'production', API_KEYS: '' }, /^API_KEYS: must be set when NODE_ENV=production/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(
+        () => loadConfig({ ...KEYED, ...env }),
+        (err: unknown) => err instanceof ConfigError && message.test(err.message),
+        JSON.stringify(env),
+      );
+    }
+  });
+
+  test('WEB_ROOT must be a directory; one without index.html starts with a warning', (t) => {
+    const dir = tempDir(t);
+    const file = join(dir, 'file.txt');
+    writeFileSync(file, 'x');
+    assert.throws(() => loadConfig({ ...KEYED, WEB_ROOT: file }), /WEB_ROOT: not a directory/);
+
+    const root = join(dir, 'browser');
+    mkdirSync(root);
+    const bare = loadConfig({ ...KEYED, WEB_ROOT: root });
+    assert.equal(bare.webRoot, root);
+    assert.match(bare.warnings.join(), /WEB_ROOT has no index.html/);
+
+    writeFileSync(join(root, 'index.html'), '<!doctype html>');
+    assert.deepEqual(loadConfig({ ...KEYED, WEB_ROOT: root }).warnings, []);
+  });
+});

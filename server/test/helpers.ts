@@ -1,0 +1,118 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import { buildApp, type AppOptions } from '../app.ts';
+import { replaceContent, type Content } from '../db/content.ts';
+import { openForWriting } from '../db/database.ts';
+
+export const KEYS = ['key-one-0123456789', 'key-two-abcdefghij'] as const;
+export const KEY = KEYS[0];
+
+export const ENDPOINTS = {
+  countries: '/api/vidlor/get-countries',
+  hashtags: '/api/vidlor/get-hashtags-by-country',
+  categories: '/api/vidlor/get-bios-category',
+  bios: '/api/vidlor/get-bios-data',
+} as const;
+
+/** A valid body for each endpoint, without the key. */
+export const BODIES: Record<keyof typeof ENDPOINTS, Record<string, string>> = {
+  countries: {},
+  hashtags: { CountryCode: 'US' },
+  categories: {},
+  bios: { Category: 'Attitude' },
+};
+
+/** Small content whose names exercise byte-for-byte matching and SQL-looking text. */
+export const FIXTURE: Content = {
+  countries: [
+    {
+      code: 'US',
+      name: 'United States',
+      groups: [
+        [
+          { tag: 'travel', date: '2026-12-20T09:30:00+00:00', views: 1234567 },
+          { tag: 'food', date: '2026-12-19T22:05:10-05:00', views: 0 },
+        ],
+        [{ tag: 'café', date: '2026-12-18T07:00:00+05:30', views: 1_000_000_000_000 }],
+      ],
+    },
+    {
+      code: 'CI',
+      name: "Côte d'Ivoire",
+      groups: [[{ tag: 'abidjan', date: '2026-12-01T12:00:00+00:00', views: 42 }]],
+    },
+    {
+      code: 'Ça va 1',
+      name: 'Åland Islands',
+      groups: [[{ tag: 'åland', date: '2026-12-02T12:00:00+02:00', views: 7 }]],
+    },
+    {
+      code: "' OR 1=1 --",
+      name: 'Zzz Injection Land',
+      groups: [[{ tag: 'sql', date: '2026-12-03T00:00:00-03:00', views: 1 }]],
+    },
+    { code: 'XX', name: 'Nowhere', groups: [] },
+  ],
+  categories: [
+    { name: 'Attitude', bios: ['Born to stand out 🔥\nNot to fit in.', 'Mood: unbothered 🌙'] },
+    { name: 'Motivação diária', bios: ['Um passo de cada vez 👣'] },
+    { name: "Robert'); DROP TABLE bios;--", bios: ['still here'] },
+    { name: 'Empty', bios: [] },
+  ],
+};
+
+export function tempDir(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'plumora-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function seed(dbFile: string, content: Content): void {
+  const db = openForWriting(dbFile);
+  try {
+    replaceContent(db, content);
+  } finally {
+    db.close();
+  }
+}
+
+export interface Built {
+  app: FastifyInstance;
+  dbFile: string;
+  dir: string;
+}
+
+/** The app on a fresh database file holding FIXTURE, closed when the test ends. */
+export async function build(
+  t: TestContext,
+  options: Partial<AppOptions> & { content?: Content } = {},
+): Promise<Built> {
+  const dir = tempDir(t);
+  const dbFile = join(dir, 'test.db');
+  const { content = FIXTURE, ...rest } = options;
+  seed(dbFile, content);
+  const app = await buildApp({ dbFile, apiKeys: KEYS, rateLimit: 100_000, ...rest });
+  t.after(() => app.close());
+  return { app, dbFile, dir };
+}
+
+export function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Promise<LightMyRequestResponse> {
+  const payload = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  return app.inject({ method: 'POST', url, headers, payload });
+}
+
+/** The `Data` member of a 200 reply, failing loudly on anything else. */
+export function data(res: LightMyRequestResponse): unknown {
+  if (res.statusCode !== 200) throw new Error(`expected 200, got ${res.statusCode}: ${res.body}`);
+  const body = JSON.parse(res.body) as { Data?: unknown };
+  if (!('Data' in body)) throw new Error(`no Data member: ${res.body}`);
+  return body.Data;
+}

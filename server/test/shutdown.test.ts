@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { build, ENDPOINTS, KEY, tempDir } from './helpers.ts';
+
+const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
+
+describe('graceful shutdown', () => {
+  test('a request in flight is answered when close is called, then the db is closed', async (t) => {
+    const { app } = await build(t);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+
+    const body = JSON.stringify({ APIKey: KEY, CountryCode: 'CI' });
+    const socket = connect(port, '127.0.0.1');
+    t.after(() => socket.destroy());
+    await once(socket, 'connect');
+    let response = '';
+    socket.on('data', (d: Buffer) => (response += d));
+    const received = once(app.server, 'request');
+    // Headers and half the body now, the rest once the server is closing.
+    socket.write(
+      `POST ${ENDPOINTS.hashtags} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n` +
+        body.slice(0, 10),
+    );
+    await received;
+
+    const closed = app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(app.store.isOpen, true, 'still open while a request is in flight');
+    socket.write(body.slice(10));
+    await closed;
+    await once(socket, 'close');
+
+    assert.match(response, /^HTTP\/1.1 200 OK/);
+    assert.match(response, /"HashTags":"abidjan"/);
+    assert.equal(app.store.isOpen, false);
+    const refused = connect(port, '127.0.0.1');
+    const [err] = (await once(refused, 'error')) as [NodeJS.ErrnoException];
+    assert.equal(err.code, 'ECONNREFUSED');
+  });
+});
+
+interface Started {
+  url: string;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<[number | null, NodeJS.Signals | null]>;
+  pid: number;
+}
+
+/** Runs server.ts as its own process; it is stopped by PID when the test ends. */
+function start(t: TestContext, env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, [SERVER], {
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+  t.after(async () => {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      process.kill(child.pid, 'SIGKILL');
+      await exited;
+    }
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d));
+  child.stderr.on('data', (d: Buffer) => (err += d));
+  return new Promise((resolvePromise, reject) => {
+    const result = (url: string): Started => ({
+      url,
+      stdout: () => out,
+      stderr: () => err,
+      exited,
+      pid: child.pid ?? 0,
+    });
+    child.stdout.on('data', () => {
+      const match = /Content server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match?.[1]) resolvePromise(result(match[1]));
+    });
+    void exited.then(() => resolvePromise(result('')));
+    setTimeout(() => reject(new Error(`no start: ${out} ${err}`)), 20_000).unref();
+  });
+}
+
+async function ask(url: string, key: string): Promise<number> {
+  const res = await fetch(`${url}${ENDPOINTS.categories}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ APIKey: key }),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+describe('server process', () => {
+  test('serves, then stops cleanly on SIGTERM', async (t) => {
+    const dbFile = join(tempDir(t), 'db', 'plumora.db');
+    const server = await start(t, { DB_FILE: dbFile, API_KEYS: 'one,two' });
+    assert.notEqual(server.url, '', server.stderr());
+    assert.equal(await ask(server.url, 'two'), 200);
+    assert.equal(await ask(server.url, 'three'), 401);
+    process.kill(server.pid, 'SIGTERM');
+    assert.deepEqual(await server.exited, [0, null]);
+  });
+
+  test('with several workers the port is shared and all stop on SIGTERM', async (t) => {
+    const dbFile = join(tempDir(t), 'plumora.db');
+    const server = await start(t, { DB_FILE: dbFile, API_KEYS: 'one', WORKERS: '2' });
+    assert.notEqual(server.url, '', server.stderr());
+    const statuses = await Promise.all(Array.from({ length: 20 }, () => ask(server.url, 'one')));
+    assert.deepEqual(new Set(statuses), new Set([200]));
+    assert.equal(server.stdout().match(/listening on/g)?.length, 1);
+    process.kill(server.pid, 'SIGINT');
+    assert.deepEqual(await server.exited, [0, null]);
+    await assert.rejects(ask(server.url, 'one'));
+  });
+
+  test('without keys outside production: starts, warns once, refuses everything', async (t) => {
+    const dbFile = join(tempDir(t), 'plumora.db');
+    const server = await start(t, { DB_FILE: dbFile });
+    assert.equal(await ask(server.url, ''), 401);
+    assert.equal(await ask(server.url, 'anything'), 401);
+    assert.equal(server.stderr().match(/API_KEYS is not set/g)?.length, 1);
+    process.kill(server.pid, 'SIGTERM');
+    await server.exited;
+  });
+
+  test('settings that stop the start, with a message naming the variable', async (t) => {
+    const cases: [env: Record<string, string>, message: RegExp][] = [
+      [{ NODE_ENV: 'production' }, /API_KEYS: must be set when NODE_ENV=production/],
+      [{ API_KEYS: 'k', PORT: 'eighty' }, /PORT: must be a number/],
+      [{ API_KEYS: 'k', WORKERS: '0' }, /WORKERS: must be a positive integer/],
+      [{ API_KEYS: 'k', CORS_ORIGINS: 'https://ok.example,*' }, /CORS_ORIGINS: not an origin/],
+    ];
+    for (const [env, message] of cases) {
+      const dbFile = join(tempDir(t), 'plumora.db');
+      const server = await start(t, { DB_FILE: dbFile, ...env });
+      assert.equal(server.url, '');
+      const [code] = await server.exited;
+      assert.equal(code, 1);
+      assert.match(server.stderr(), message);
+      assert.equal(existsSync(dbFile), false, 'nothing created');
+    }
+  });
+});

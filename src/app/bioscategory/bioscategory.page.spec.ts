@@ -1,0 +1,126 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingFacility } from '../platform/loading';
+import { MessageBox } from '../platform/message-box';
+import { ContentService } from '../services/content.service';
+import { ContentError } from '../services/content.types';
+import { NavigationService } from '../services/navigation.service';
+import { BioscategoryPage } from './bioscategory.page';
+
+const CATEGORIES = ['Attitude', 'Café & Coffee', 'Motivação diária', 'Love'];
+
+async function setUp() {
+  const events: string[] = [];
+  const requests: { resolve(list: string[]): void; reject(error: Error): void }[] = [];
+  const navigation = { forward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ContentService,
+        useValue: {
+          getBiosCategories: () =>
+            new Promise<string[]>((resolve, reject) => {
+              events.push('request');
+              requests.push({ resolve, reject });
+            }),
+        },
+      },
+      {
+        provide: LoadingFacility,
+        useValue: {
+          present: (message: string) => {
+            events.push(`present ${message}`);
+            return {
+              dismiss: async () => void events.push('dismiss'),
+              dismissed: new Promise(() => undefined),
+            };
+          },
+        },
+      },
+      {
+        provide: MessageBox,
+        useValue: { show: async (text: string) => void events.push(`box ${text}`) },
+      },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+  const fixture = TestBed.createComponent(BioscategoryPage);
+  // Nothing is asked for before initialisation.
+  expect(requests).toHaveLength(0);
+  await settle(fixture);
+  const answer = async (list: string[]) => {
+    requests.at(-1)!.resolve(list);
+    await settle(fixture);
+  };
+  const fail = async () => {
+    requests.at(-1)!.reject(new ContentError('down'));
+    await settle(fixture);
+  };
+  return { fixture, events, requests, navigation, answer, fail };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+const rows = (fixture: ComponentFixture<unknown>) => [
+  ...root(fixture).querySelectorAll<HTMLElement>('ion-content ion-item'),
+];
+
+describe('BioscategoryPage', () => {
+  describe('loading', () => {
+    it('asks for the categories at initialisation and shows each name as sent, in order', async () => {
+      const { fixture, events, requests, answer } = await setUp();
+      expect(requests).toHaveLength(1);
+      await answer(CATEGORIES);
+      expect(rows(fixture).map((row) => row.textContent?.trim())).toEqual(CATEGORIES);
+      expect(rows(fixture).every((row) => row.querySelector('ion-icon[name="globe"]'))).toBe(true);
+      expect(events).toEqual(['present Please wait', 'request', 'dismiss']);
+    });
+
+    it('a failed load dismisses the indicator, then shows the message, and the screen stays empty', async () => {
+      const { fixture, events, fail } = await setUp();
+      await fail();
+      expect(events).toEqual([
+        'present Please wait',
+        'request',
+        'dismiss',
+        'box Some error occure please try again',
+      ]);
+      expect(rows(fixture)).toEqual([]);
+    });
+
+    it('an empty list is an empty screen without a message', async () => {
+      const { fixture, events, answer } = await setUp();
+      await answer([]);
+      expect(rows(fixture)).toEqual([]);
+      expect(events.filter((e) => e.startsWith('box'))).toEqual([]);
+    });
+
+    it('the same name twice gives two rows', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(['Love', 'Love']);
+      expect(rows(fixture)).toHaveLength(2);
+    });
+  });
+
+  describe('choosing a category', () => {
+    it.each(CATEGORIES.concat(['a;b=c/d', '  padded  ']))(
+      'tapping "%s" goes forward to biosdata with the name unchanged',
+      async (name) => {
+        const { fixture, navigation, answer } = await setUp();
+        await answer(['Other', name]);
+        rows(fixture)[1].click();
+        expect(navigation.forward.mock.calls).toEqual([['biosdata', { category: name }]]);
+      },
+    );
+  });
+
+  it('keeps the menu button visible beside the split menu', async () => {
+    const { fixture } = await setUp();
+    const menuButton = root(fixture).querySelector('ion-menu-button') as HTMLIonMenuButtonElement;
+    expect(menuButton.autoHide).toBe(false);
+    expect(root(fixture).querySelector('ion-title')?.textContent?.trim()).toBe('Bios Category');
+  });
+});

@@ -1,0 +1,204 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Adunits } from '../adunit';
+import { ClipboardFacility } from '../platform/clipboard';
+import { LoadingFacility } from '../platform/loading';
+import { MessageBox } from '../platform/message-box';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { ContentService } from '../services/content.service';
+import { Bio, ContentError } from '../services/content.types';
+import { BiosdataPage } from './biosdata.page';
+
+const BIOS: Bio[] = [
+  { title: 'Born to stand out 🔥\nNot to fit in.' },
+  { title: 'Mood: unbothered 🌙' },
+  { title: '  two  spaces  ' },
+];
+
+interface Options {
+  category?: string;
+  showAds?: boolean;
+  clipboardFails?: boolean;
+}
+
+/** The message box stays open until the test closes it, as a user would. */
+async function setUp({
+  category = 'Attitude',
+  showAds = true,
+  clipboardFails = false,
+}: Options = {}) {
+  const events: string[] = [];
+  const requests: { category: string; resolve(list: Bio[]): void; reject(e: Error): void }[] = [];
+  const openBoxes: (() => void)[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Adunits, useValue: { ShowAds: showAds } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ category }) } },
+      },
+      {
+        provide: ContentService,
+        useValue: {
+          getBiosData: (asked: string) =>
+            new Promise<Bio[]>((resolve, reject) =>
+              requests.push({ category: asked, resolve, reject }),
+            ),
+        },
+      },
+      {
+        provide: LoadingFacility,
+        useValue: {
+          present: (message: string) => {
+            events.push(`present ${message}`);
+            return {
+              dismiss: async () => void events.push('dismiss'),
+              dismissed: new Promise(() => undefined),
+            };
+          },
+        },
+      },
+      {
+        provide: MessageBox,
+        useValue: {
+          show: (text: string) => {
+            events.push(`box ${text}`);
+            return new Promise<void>((resolve) => openBoxes.push(resolve));
+          },
+        },
+      },
+      {
+        provide: ClipboardFacility,
+        useValue: {
+          write: async (text: string) => {
+            if (clipboardFails) throw new Error('denied');
+            events.push(`clipboard ${JSON.stringify(text)}`);
+          },
+        },
+      },
+      {
+        provide: AdmobFreeService,
+        useValue: { InterstitialAd: () => events.push('InterstitialAd') },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(BiosdataPage);
+  await settle(fixture);
+  const answer = async (list: Bio[]) => {
+    requests.at(-1)!.resolve(list);
+    await settle(fixture);
+  };
+  const fail = async () => {
+    requests.at(-1)!.reject(new ContentError('down'));
+    await settle(fixture);
+  };
+  const closeBox = async () => {
+    await settle(fixture);
+    openBoxes.shift()!();
+    await settle(fixture);
+  };
+  return { fixture, page: fixture.componentInstance, events, requests, answer, fail, closeBox };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+const cards = (fixture: ComponentFixture<unknown>) => [
+  ...root(fixture).querySelectorAll('ion-card'),
+];
+const copyButton = (fixture: ComponentFixture<unknown>, card: number) =>
+  cards(fixture)[card].querySelector('ion-button') as HTMLElement;
+
+describe('BiosdataPage', () => {
+  describe('loading', () => {
+    it.each(['Attitude', 'Café & Coffee', 'Motivação diária', 'a;b=c/d', ''])(
+      'category "%s" is the title and goes back to the server unchanged',
+      async (category) => {
+        const { fixture, requests } = await setUp({ category });
+        expect(requests.map((r) => r.category)).toEqual([category]);
+        expect(root(fixture).querySelector('ion-title')?.textContent).toBe(category);
+      },
+    );
+
+    it('shows one numbered card per bio, in order, with its text as received', async () => {
+      const { fixture, events, answer } = await setUp();
+      await answer(BIOS);
+      expect(events).toEqual(['present Please wait', 'dismiss']);
+      expect(cards(fixture).map((c) => c.querySelector('ion-card-title')?.textContent)).toEqual([
+        'Bios #1',
+        'Bios #2',
+        'Bios #3',
+      ]);
+      expect(cards(fixture).map((c) => c.querySelector('ion-card-content')?.textContent)).toEqual(
+        BIOS.map((bio) => bio.title),
+      );
+      expect(copyButton(fixture, 0).textContent?.trim()).toBe('Copy');
+      expect(copyButton(fixture, 0).getAttribute('color')).toBe('success');
+    });
+
+    it('a failed load dismisses the indicator, then shows the message, and no card appears', async () => {
+      const { fixture, events, fail } = await setUp();
+      await fail();
+      expect(events).toEqual([
+        'present Please wait',
+        'dismiss',
+        'box Some error occure please try again',
+      ]);
+      expect(cards(fixture)).toEqual([]);
+    });
+
+    it('an empty list is an empty screen without a message', async () => {
+      const { fixture, events, answer } = await setUp();
+      await answer([]);
+      expect(cards(fixture)).toEqual([]);
+      expect(events).toEqual(['present Please wait', 'dismiss']);
+    });
+  });
+
+  describe('copybios', () => {
+    it('copies exactly the tapped bio, confirms, and asks for an interstitial once the box is closed', async () => {
+      const { fixture, events, answer, closeBox } = await setUp();
+      await answer(BIOS);
+      events.length = 0;
+      copyButton(fixture, 0).click();
+      await settle(fixture);
+      expect(events).toEqual([
+        `clipboard ${JSON.stringify(BIOS[0].title)}`,
+        'box bios copy successfully.',
+      ]);
+      await closeBox();
+      expect(events.at(-1)).toBe('InterstitialAd');
+    });
+
+    it.each([1, 2])('the copy button of card %i copies that card’s bio', async (card) => {
+      const { fixture, events, answer } = await setUp();
+      await answer(BIOS);
+      copyButton(fixture, card).click();
+      await settle(fixture);
+      expect(events).toContain(`clipboard ${JSON.stringify(BIOS[card].title)}`);
+    });
+
+    it('with ShowAds false confirms the copy and asks for no ad', async () => {
+      const { page, events, closeBox } = await setUp({ showAds: false });
+      const copied = page.copybios(BIOS[1]);
+      await closeBox();
+      await copied;
+      expect(events).toEqual([
+        'present Please wait',
+        `clipboard ${JSON.stringify(BIOS[1].title)}`,
+        'box bios copy successfully.',
+      ]);
+    });
+
+    it('a clipboard that refuses is reported, not confirmed, and brings no ad', async () => {
+      const { page, events, closeBox } = await setUp({ clipboardFails: true });
+      const copied = page.copybios(BIOS[0]);
+      await closeBox();
+      await copied;
+      expect(events).toEqual(['present Please wait', 'box Could not copy, please try again']);
+    });
+  });
+});

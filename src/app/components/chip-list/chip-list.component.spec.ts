@@ -1,0 +1,130 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { ChipListComponent } from './chip-list.component';
+
+@Component({
+  template: `<app-chip-list [(tags)]="tags" label="Popular Hashtag #1" />`,
+  imports: [ChipListComponent],
+})
+class GroupCardComponent {
+  readonly tags = signal<string[]>([]);
+}
+
+async function setUp(tags: string[]) {
+  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  const fixture = TestBed.createComponent(GroupCardComponent);
+  fixture.componentInstance.tags.set(tags);
+  document.body.appendChild(fixture.nativeElement);
+  await settle(fixture);
+  return { fixture, bound: () => fixture.componentInstance.tags() };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+const chips = (fixture: ComponentFixture<unknown>) =>
+  [...root(fixture).querySelectorAll('ion-chip .tag')].map((chip) => chip.textContent?.trim());
+const removeButton = (fixture: ComponentFixture<unknown>, tag: string, nth = 0) =>
+  root(fixture).querySelectorAll<HTMLButtonElement>(`button[aria-label="Remove ${tag}"]`)[nth];
+const field = (fixture: ComponentFixture<unknown>) =>
+  root(fixture).querySelector('input') as HTMLInputElement;
+
+async function type(
+  fixture: ComponentFixture<unknown>,
+  text: string,
+  init: KeyboardEventInit = {},
+) {
+  field(fixture).value = text;
+  field(fixture).dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }),
+  );
+  await settle(fixture);
+}
+
+describe('ChipListComponent', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('shows one chip per hashtag, each with a remove button named after it', async () => {
+    const { fixture } = await setUp(['#a', '#b']);
+    expect(chips(fixture)).toEqual(['#a', '#b']);
+    expect(removeButton(fixture, '#a').type).toBe('button');
+    expect(root(fixture).querySelector('ul')?.getAttribute('aria-label')).toBe(
+      'Popular Hashtag #1',
+    );
+  });
+
+  it('follows a list that changes outside', async () => {
+    const { fixture } = await setUp(['#a']);
+    fixture.componentInstance.tags.set(['#x', '#y']);
+    await settle(fixture);
+    expect(chips(fixture)).toEqual(['#x', '#y']);
+  });
+
+  describe('removing', () => {
+    it('removes exactly the tapped chip from the chips and the bound list', async () => {
+      const { fixture, bound } = await setUp(['#a', '#dup', '#b', '#dup']);
+      removeButton(fixture, '#dup', 1).click();
+      await settle(fixture);
+      expect(chips(fixture)).toEqual(['#a', '#dup', '#b']);
+      expect(bound()).toEqual(['#a', '#dup', '#b']);
+    });
+
+    it.each([
+      { tags: ['#a', '#b', '#c'], removed: '#b', focused: 'Remove #c' },
+      { tags: ['#a', '#b', '#c'], removed: '#c', focused: 'Remove #b' },
+      { tags: ['#a'], removed: '#a', focused: 'Add a hashtag to Popular Hashtag #1' },
+    ])(
+      'after removing $removed the focus goes to "$focused"',
+      async ({ tags, removed, focused }) => {
+        const { fixture } = await setUp(tags);
+        removeButton(fixture, removed).focus();
+        removeButton(fixture, removed).click();
+        await settle(fixture);
+        expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+      },
+    );
+  });
+
+  describe('typing a hashtag', () => {
+    it.each([
+      ['summer', '#summer'],
+      ['#summer', '#summer'],
+      ['  crème  ', '#crème'],
+      ['##double', '##double'],
+    ])('%j is added as %j and the field empties', async (text, added) => {
+      const { fixture, bound } = await setUp(['#a']);
+      await type(fixture, text);
+      expect(bound()).toEqual(['#a', added]);
+      expect(chips(fixture)).toEqual(['#a', added]);
+      expect(field(fixture).value).toBe('');
+    });
+
+    it.each(['', '   ', '#', 'two words', 'tab\tsep', '#a b'])(
+      '%j is refused quietly and stays in the field',
+      async (text) => {
+        const { fixture, bound } = await setUp(['#a']);
+        await type(fixture, text);
+        expect(bound()).toEqual(['#a']);
+        expect(field(fixture).value).toBe(text);
+      },
+    );
+
+    it('an Enter that ends an input-method composition adds nothing', async () => {
+      const { fixture, bound } = await setUp([]);
+      await type(fixture, 'にほん', { isComposing: true });
+      expect(bound()).toEqual([]);
+    });
+
+    it('adds to an empty group too, and the new chip can be removed again', async () => {
+      const { fixture, bound } = await setUp([]);
+      await type(fixture, 'new');
+      removeButton(fixture, '#new').click();
+      await settle(fixture);
+      expect(bound()).toEqual([]);
+    });
+  });
+});

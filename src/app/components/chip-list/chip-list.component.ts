@@ -1,0 +1,68 @@
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  model,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { IonChip, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+
+/** A typed hashtag is one word; the "#" is put in front when the user leaves it out. */
+export function asHashtag(typed: string): string | undefined {
+  const word = typed.trim();
+  if (word === '' || word === '#' || /\s/.test(word)) return undefined;
+  return word.startsWith('#') ? word : '#' + word;
+}
+
+/**
+ * Hashtags as removable chips, plus a field to type one more. The bound list is replaced, never
+ * changed in place, so it always equals the chips shown.
+ */
+@Component({
+  selector: 'app-chip-list',
+  templateUrl: 'chip-list.component.html',
+  styleUrl: 'chip-list.component.scss',
+  imports: [IonChip, IonIcon],
+})
+export class ChipListComponent {
+  readonly tags = model<string[]>([]);
+  /** Names the group for screen readers, e.g. "Popular Hashtag #2". */
+  readonly label = input('Hashtags');
+
+  private readonly injector = inject(Injector);
+  private readonly removeButtons = viewChildren<ElementRef<HTMLButtonElement>>('removeButton');
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  protected remove(index: number): void {
+    this.tags.update((tags) => tags.filter((_, i) => i !== index));
+    // The chip that slid into the removed one's place takes the focus, else the one before it.
+    afterNextRender(
+      () => {
+        const buttons = this.removeButtons();
+        const next = buttons[Math.min(index, buttons.length - 1)];
+        (next ?? this.field()).nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  protected add(event: Event, field: HTMLInputElement): void {
+    // Enter that confirms an input method's composition is not the user's Enter.
+    if ((event as KeyboardEvent).isComposing) return;
+    const hashtag = asHashtag(field.value);
+    // Refused text stays in the field, so nothing the user typed is lost.
+    if (hashtag === undefined) return;
+    this.tags.update((tags) => [...tags, hashtag]);
+    field.value = '';
+  }
+}

@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { Adunits } from '../adunit';
+import { LauncherFacility } from '../platform/launcher';
+import { LoadingFacility } from '../platform/loading';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { CongratulationPage } from './congratulation.page';
+
+function setUp({ showAds = true } = {}) {
+  const events: string[] = [];
+  const readySteps: (() => void)[] = [];
+  const indicator = { dismissRequests: 0, close: () => undefined as void };
+  const presented: [string, number | undefined][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Adunits, useValue: { ShowAds: showAds, StoreAppID: 'app.example.store' } },
+      {
+        provide: LoadingFacility,
+        useValue: {
+          present: (message: string, duration?: number) => {
+            presented.push([message, duration]);
+            const dismissed = new Promise<void>((resolve) => (indicator.close = resolve));
+            return {
+              dismiss: async () => {
+                indicator.dismissRequests++;
+                indicator.close();
+              },
+              dismissed: dismissed.then(() => void events.push('indicator closed')),
+            };
+          },
+        },
+      },
+      {
+        provide: PlatformReady,
+        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
+      },
+      {
+        provide: AdmobFreeService,
+        useValue: { InterstitialAd: () => events.push('InterstitialAd') },
+      },
+      {
+        provide: LauncherFacility,
+        useValue: { openStoreListing: async (id: string) => events.push(`store ${id}`) },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(CongratulationPage);
+  fixture.detectChanges();
+  const platformReady = () => readySteps.splice(0).forEach((step) => step());
+  return {
+    fixture,
+    root: fixture.nativeElement as HTMLElement,
+    events,
+    presented,
+    indicator,
+    platformReady,
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('CongratulationPage', () => {
+  it('shows the 3-second indicator at initialisation; the interstitial follows only once it has closed, after platform ready', async () => {
+    const { events, presented, indicator, platformReady } = setUp();
+    expect(presented).toEqual([['Please wait', 3000]]);
+    platformReady();
+    await flush();
+    expect(events).toEqual([]);
+    indicator.close();
+    await flush();
+    expect(events).toEqual(['indicator closed']);
+    platformReady();
+    expect(events).toEqual(['indicator closed', 'InterstitialAd']);
+  });
+
+  it('with ShowAds false the indicator still shows and no ad is asked for', async () => {
+    const { events, presented, indicator, platformReady } = setUp({ showAds: false });
+    expect(presented).toHaveLength(1);
+    indicator.close();
+    await flush();
+    platformReady();
+    expect(events).toEqual(['indicator closed']);
+  });
+
+  it('left while the indicator is up: the indicator goes along and no ad follows', async () => {
+    const { fixture, events, indicator, platformReady } = setUp();
+    fixture.destroy();
+    await flush();
+    expect(indicator.dismissRequests).toBe(1);
+    platformReady();
+    expect(events).toEqual(['indicator closed']);
+  });
+
+  it('shows the picture, heading and invitation, and "Rate us" opens the store listing', () => {
+    const { root, events } = setUp();
+    expect(root.querySelector('ion-title')?.textContent).toBe('Awesome Job !!!!');
+    expect(root.querySelector('ion-menu-button, ion-back-button')).toBeNull();
+    const picture = root.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('assets/righticon.png');
+    expect([picture.width, picture.height]).toEqual([100, 100]);
+    expect(picture.alt).not.toBe('');
+    expect(root.querySelector('h1')?.textContent).toBe('Congratulation..');
+    expect(root.querySelector('p')?.textContent).toBe('It will great us if you rate us');
+    (root.querySelector('ion-button') as HTMLElement).click();
+    expect(events).toEqual(['store app.example.store']);
+  });
+});

@@ -1,0 +1,237 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Adunits } from '../adunit';
+import { LoadingFacility } from '../platform/loading';
+import { MessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { ContentService } from '../services/content.service';
+import { ContentError, Country } from '../services/content.types';
+import { NavigationService } from '../services/navigation.service';
+import { ListPage } from './list.page';
+
+const country = (code: string, name: string, total = 10): Country => ({
+  TwoCharCountryCode: code,
+  CountryName: name,
+  TotalHashtags: total,
+});
+
+const COUNTRIES = [
+  country('IN', 'India', 120),
+  country('US', 'United States', 40),
+  country('ID', 'Indonesia', 60),
+  country('CI', "Côte d'Ivoire", 8),
+];
+
+/** The server side of one test: each request waits until the test answers it. */
+class Server {
+  readonly requests: { resolve(list: Country[]): void; reject(error: Error): void }[] = [];
+  readonly service = {
+    getCountries: () =>
+      new Promise<Country[]>((resolve, reject) => this.requests.push({ resolve, reject })),
+  };
+}
+
+async function setUp({ showAds = true } = {}) {
+  const server = new Server();
+  const events: string[] = [];
+  const readySteps: (() => void)[] = [];
+  const navigation = { forward: vi.fn(), root: vi.fn() };
+  const admob = { BannerAd: vi.fn(), InterstitialAd: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: Adunits, useValue: { ShowAds: showAds, BannerID1: 'banner-1', BannerID2: 'b-2' } },
+      { provide: ContentService, useValue: server.service },
+      {
+        provide: LoadingFacility,
+        useValue: {
+          present: (message: string) => {
+            events.push(`present ${message}`);
+            return {
+              dismiss: async () => void events.push('dismiss'),
+              dismissed: new Promise(() => undefined),
+            };
+          },
+        },
+      },
+      {
+        provide: MessageBox,
+        useValue: { show: async (text: string) => void events.push(`box ${text}`) },
+      },
+      { provide: AdmobFreeService, useValue: admob },
+      {
+        provide: PlatformReady,
+        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
+      },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+  const fixture = TestBed.createComponent(ListPage);
+  await settle(fixture);
+  const page = fixture.componentInstance;
+  const answer = async (list: Country[], request = server.requests.length - 1) => {
+    server.requests[request].resolve(list);
+    await settle(fixture);
+  };
+  const fail = async (request = server.requests.length - 1) => {
+    server.requests[request].reject(new ContentError('down'));
+    await settle(fixture);
+  };
+  return { fixture, page, server, events, readySteps, navigation, admob, answer, fail };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+const rows = (fixture: ComponentFixture<unknown>) =>
+  [...root(fixture).querySelectorAll('ion-content ion-item')].map((item) =>
+    item.textContent?.trim(),
+  );
+const title = (fixture: ComponentFixture<unknown>) =>
+  root(fixture).querySelector('ion-title')?.textContent?.trim();
+
+/** Types into the search field as the field reports it. */
+async function search(fixture: ComponentFixture<unknown>, text: string) {
+  const field = root(fixture).querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  field.value = text;
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  await settle(fixture);
+  return field;
+}
+
+describe('ListPage', () => {
+  describe('loading', () => {
+    it('asks for the countries at creation and shows each with its count', async () => {
+      const { fixture, server, events, answer } = await setUp();
+      expect(server.requests).toHaveLength(1);
+      expect(title(fixture)).toBe('Select Country(0)');
+      await answer(COUNTRIES);
+      expect(rows(fixture)).toEqual([
+        'India (120)',
+        'United States (40)',
+        'Indonesia (60)',
+        "Côte d'Ivoire (8)",
+      ]);
+      expect(title(fixture)).toBe('Select Country(4)');
+      expect(events).toEqual(['present Please wait', 'dismiss']);
+    });
+
+    it('a failed load dismisses the indicator first, then shows the message', async () => {
+      const { fixture, events, fail } = await setUp();
+      await fail();
+      expect(events).toEqual([
+        'present Please wait',
+        'dismiss',
+        'box Some error occure please try again',
+      ]);
+      expect(rows(fixture)).toEqual([]);
+    });
+
+    it('a failed refresh keeps the rows and the search of the last load', async () => {
+      const { fixture, page, answer, fail } = await setUp();
+      await answer(COUNTRIES);
+      page.bindCountry();
+      await fail();
+      expect(rows(fixture)).toHaveLength(4);
+      await search(fixture, 'states');
+      expect(rows(fixture)).toEqual(['United States (40)']);
+    });
+
+    it('the refresh button loads again', async () => {
+      const { fixture, server, answer } = await setUp();
+      await answer(COUNTRIES);
+      (root(fixture).querySelector('ion-toolbar ion-button') as HTMLElement).click();
+      expect(server.requests).toHaveLength(2);
+      await answer([country('FR', 'France', 3)]);
+      expect(rows(fixture)).toEqual(['France (3)']);
+    });
+  });
+
+  describe('search', () => {
+    it.each([
+      ['ind', ['India (120)', 'Indonesia (60)']],
+      ['IND', ['India (120)', 'Indonesia (60)']],
+      ['Ind', ['India (120)', 'Indonesia (60)']],
+      ['d', ['India (120)', 'United States (40)', 'Indonesia (60)', "Côte d'Ivoire (8)"]],
+      ['CÔTE', ["Côte d'Ivoire (8)"]],
+      ['d st', ['United States (40)']],
+      ['xyz', []],
+    ])('%j shows %j and counts them in the title', async (text, shown) => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      await search(fixture, text);
+      expect(rows(fixture)).toEqual(shown);
+      expect(title(fixture)).toBe(`Select Country(${shown.length})`);
+    });
+
+    it('clearing the text shows every loaded country again', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      await search(fixture, 'xyz');
+      await search(fixture, '');
+      expect(rows(fixture)).toHaveLength(4);
+    });
+
+    it('a search typed before the first load changes nothing; the load then shows all', async () => {
+      const { fixture, answer } = await setUp();
+      await search(fixture, 'ind');
+      expect(rows(fixture)).toEqual([]);
+      await answer(COUNTRIES);
+      expect(rows(fixture)).toHaveLength(4);
+      expect(title(fixture)).toBe('Select Country(4)');
+    });
+
+    it('a refresh shows all fresh countries and the field keeps its text until it changes', async () => {
+      const { fixture, page, answer } = await setUp();
+      await answer(COUNTRIES);
+      const field = await search(fixture, 'ind');
+      page.bindCountry();
+      await answer([...COUNTRIES, country('IT', 'Italy', 5)]);
+      expect(rows(fixture)).toHaveLength(5);
+      expect(field.value).toBe('ind');
+      await search(fixture, 'ita');
+      expect(rows(fixture)).toEqual(['Italy (5)']);
+    });
+  });
+
+  describe('leading on', () => {
+    it("tapping a row opens that country's hashtags with its code and name", async () => {
+      const { fixture, navigation, answer } = await setUp();
+      await answer(COUNTRIES);
+      await search(fixture, 'côte');
+      (root(fixture).querySelector('ion-content ion-item') as HTMLElement).click();
+      expect(navigation.forward).toHaveBeenCalledWith('taglist', {
+        ccode: 'CI',
+        cname: "Côte d'Ivoire",
+      });
+    });
+
+    it('the footer button opens the instructions', async () => {
+      const { fixture, navigation } = await setUp();
+      const footer = root(fixture).querySelector('ion-footer ion-button') as HTMLElement;
+      expect(footer.textContent?.trim()).toBe('Country not listed? Click here');
+      footer.click();
+      expect(navigation.forward).toHaveBeenCalledWith('instruction');
+    });
+  });
+
+  describe('ads', () => {
+    it('asks for the first banner once the platform is ready', async () => {
+      const { readySteps, admob } = await setUp();
+      expect(admob.BannerAd).not.toHaveBeenCalled();
+      readySteps.forEach((step) => step());
+      expect(admob.BannerAd.mock.calls).toEqual([['banner-1']]);
+      expect(admob.InterstitialAd).not.toHaveBeenCalled();
+    });
+
+    it('asks for nothing when ads are off', async () => {
+      const { readySteps, admob } = await setUp({ showAds: false });
+      readySteps.forEach((step) => step());
+      expect(admob.BannerAd).not.toHaveBeenCalled();
+    });
+  });
+});

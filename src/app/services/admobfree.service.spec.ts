@@ -1,0 +1,205 @@
+import { TestBed } from '@angular/core/testing';
+import { Adunits } from '../adunit';
+import { AdsBridge, type BannerConfig, type InterstitialConfig } from '../platform/ads-bridge';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from './admobfree.service';
+
+type Outcome = 'ok' | 'fail' | 'throw';
+
+/** A bridge that records each call and answers as the test scripts it. */
+class FakeBridge implements AdsBridge {
+  calls: string[] = [];
+  ready = false;
+  outcome: Record<'banner' | 'load' | 'isReady' | 'show', Outcome> = {
+    banner: 'ok',
+    load: 'ok',
+    isReady: 'ok',
+    show: 'ok',
+  };
+  private closed: (() => void)[] = [];
+
+  loadBanner(config: BannerConfig) {
+    this.calls.push(
+      `banner ${config.adId} testing=${config.isTesting} autoShow=${config.autoShow}`,
+    );
+    return this.answer(this.outcome.banner, undefined);
+  }
+  loadInterstitial(config: InterstitialConfig) {
+    this.calls.push(`load ${config.adId} testing=${config.isTesting} autoShow=${config.autoShow}`);
+    return this.answer(this.outcome.load, undefined);
+  }
+  isInterstitialReady() {
+    this.calls.push('isReady');
+    return this.answer(this.outcome.isReady, this.ready);
+  }
+  showInterstitial() {
+    this.calls.push('show');
+    return this.answer(this.outcome.show, undefined);
+  }
+  onInterstitialClosed(listener: () => void) {
+    this.closed.push(listener);
+  }
+  close() {
+    this.closed.forEach((listener) => listener());
+  }
+
+  private answer<T>(outcome: Outcome, value: T): Promise<T> {
+    if (outcome === 'throw') throw new Error('bridge broke');
+    return outcome === 'fail' ? Promise.reject(new Error('failed')) : Promise.resolve(value);
+  }
+}
+
+/** Holds the steps registered for the platform-ready signal until the test fires it. */
+class FakePlatformReady {
+  steps: (() => void)[] = [];
+  whenReady(step: () => void) {
+    this.steps.push(step);
+  }
+  fire() {
+    this.steps.forEach((step) => step());
+  }
+}
+
+const settings = (overrides: Partial<Adunits> = {}) =>
+  ({
+    InterstitialID1: 'ca-app-pub-0000000000000000/1111111111',
+    IsTesting: true,
+    ShowAds: true,
+    ...overrides,
+  }) as Adunits;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('AdmobFreeService', () => {
+  let bridge: FakeBridge;
+  let platform: FakePlatformReady;
+
+  function create(overrides: Partial<Adunits> = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Adunits, useValue: settings(overrides) },
+        { provide: AdsBridge, useValue: bridge },
+        { provide: PlatformReady, useValue: platform },
+      ],
+    });
+    return TestBed.inject(AdmobFreeService);
+  }
+
+  beforeEach(() => {
+    bridge = new FakeBridge();
+    platform = new FakePlatformReady();
+  });
+
+  describe('creation', () => {
+    it('loads nothing before the platform is ready, then one interstitial of the configured unit', () => {
+      create();
+      expect(bridge.calls).toEqual([]);
+      expect(platform.steps).toHaveLength(1);
+      platform.fire();
+      expect(bridge.calls).toEqual([
+        'load ca-app-pub-0000000000000000/1111111111 testing=true autoShow=false',
+      ]);
+    });
+
+    it.each([true, false])('loads at platform ready whatever ShowAds says (%s)', (ShowAds) => {
+      create({ ShowAds, IsTesting: false });
+      platform.fire();
+      expect(bridge.calls).toEqual([
+        'load ca-app-pub-0000000000000000/1111111111 testing=false autoShow=false',
+      ]);
+    });
+
+    it('starts exactly one new load per closed interstitial', () => {
+      create();
+      platform.fire();
+      bridge.close();
+      bridge.close();
+      expect(bridge.calls.filter((call) => call.startsWith('load'))).toHaveLength(3);
+    });
+
+    it('a failed first load is not retried: nothing loads until a close', async () => {
+      bridge.outcome.load = 'fail';
+      const service = create();
+      platform.fire();
+      await flush();
+      service.InterstitialAd();
+      service.InterstitialAd();
+      await flush();
+      expect(bridge.calls.filter((call) => call.startsWith('load'))).toHaveLength(1);
+    });
+  });
+
+  describe('BannerAd', () => {
+    it('configures a self-showing banner of the given unit with the test flag', () => {
+      const service = create({ IsTesting: false });
+      service.BannerAd('ca-app-pub-0000000000000000/2222222222');
+      expect(bridge.calls).toEqual([
+        'banner ca-app-pub-0000000000000000/2222222222 testing=false autoShow=true',
+      ]);
+    });
+
+    it('each call applies its own unit, the later replacing the earlier', () => {
+      const service = create();
+      service.BannerAd('ca-app-pub-0000000000000000/2222222222');
+      service.BannerAd('ca-app-pub-0000000000000000/3333333333');
+      expect(bridge.calls.map((call) => call.split(' ')[1])).toEqual([
+        'ca-app-pub-0000000000000000/2222222222',
+        'ca-app-pub-0000000000000000/3333333333',
+      ]);
+    });
+  });
+
+  describe('InterstitialAd', () => {
+    it.each([
+      { answer: true, calls: ['isReady', 'show'] },
+      { answer: false, calls: ['isReady', 'show'] },
+    ])('asks whether one is ready, then shows whatever the answer ($answer)', async (c) => {
+      const service = create();
+      bridge.ready = c.answer;
+      service.InterstitialAd();
+      await flush();
+      expect(bridge.calls).toEqual(c.calls);
+    });
+
+    it.each(['fail', 'throw'] as const)(
+      'a readiness question that fails (%s) skips the show',
+      async (outcome) => {
+        const service = create();
+        bridge.outcome.isReady = outcome;
+        service.InterstitialAd();
+        await flush();
+        expect(bridge.calls).toEqual(['isReady']);
+      },
+    );
+
+    it('never loads, also when called repeatedly', async () => {
+      const service = create();
+      service.InterstitialAd();
+      service.InterstitialAd();
+      await flush();
+      expect(bridge.calls).toEqual(['isReady', 'isReady', 'show', 'show']);
+    });
+  });
+
+  describe('failures stay silent', () => {
+    it.each(['fail', 'throw'] as const)(
+      'every operation failing (%s) reaches no caller',
+      async (outcome) => {
+        bridge.outcome = { banner: outcome, load: outcome, isReady: 'ok', show: outcome };
+        const service = create();
+        const unhandled = vi.fn();
+        window.addEventListener('unhandledrejection', unhandled);
+        expect(() => {
+          platform.fire();
+          service.BannerAd('ca-app-pub-0000000000000000/2222222222');
+          service.InterstitialAd();
+          bridge.close();
+        }).not.toThrow();
+        await flush();
+        window.removeEventListener('unhandledrejection', unhandled);
+        expect(unhandled).not.toHaveBeenCalled();
+        expect(bridge.calls.filter((call) => call.startsWith('load'))).toHaveLength(2);
+      },
+    );
+  });
+});

@@ -1,0 +1,282 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { Adunits } from '../adunit';
+import { ClipboardFacility } from '../platform/clipboard';
+import { LoadingFacility } from '../platform/loading';
+import { MessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { ContentService } from '../services/content.service';
+import { ContentError, HashtagGroup } from '../services/content.types';
+import { NavigationService } from '../services/navigation.service';
+import { TaglistPage } from './taglist.page';
+
+const group = (...tags: string[]): HashtagGroup => ({
+  _list: tags.map((HashTags) => ({ HashTags, EntryDate: '2026-12-20', Views: 1234 })),
+});
+
+const GROUPS = [group('a', 'b', 'c'), group(), group('café', 'naïve')];
+
+/**
+ * Everything the screen reaches, as fakes that write one shared log. Message boxes stay open
+ * until the test closes them, as a user would.
+ */
+async function setUp({
+  ccode = 'IN',
+  cname = 'India',
+  showAds = true,
+  clipboardFails = false,
+} = {}) {
+  const log: string[] = [];
+  const requests: {
+    code: string;
+    resolve(groups: HashtagGroup[]): void;
+    reject(e: Error): void;
+  }[] = [];
+  const readySteps: (() => void)[] = [];
+  const openBoxes: (() => void)[] = [];
+  const navigation = { forward: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ ccode, cname }) } },
+      },
+      {
+        provide: Adunits,
+        useValue: { ShowAds: showAds, BannerID1: 'banner-1', BannerID2: 'banner-2' },
+      },
+      {
+        provide: ContentService,
+        useValue: {
+          getHashtagsByCountry: (code: string) =>
+            new Promise<HashtagGroup[]>((resolve, reject) =>
+              requests.push({ code, resolve, reject }),
+            ),
+        },
+      },
+      {
+        provide: LoadingFacility,
+        useValue: {
+          present: (message: string) => {
+            log.push(`present ${message}`);
+            return {
+              dismiss: async () => void log.push('dismiss'),
+              dismissed: new Promise(() => undefined),
+            };
+          },
+        },
+      },
+      {
+        provide: MessageBox,
+        useValue: {
+          show: (text: string) => {
+            log.push(`box ${text}`);
+            return new Promise<void>((resolve) =>
+              openBoxes.push(() => {
+                log.push('box closed');
+                resolve();
+              }),
+            );
+          },
+        },
+      },
+      {
+        provide: ClipboardFacility,
+        useValue: {
+          write: async (text: string) => {
+            if (clipboardFails) throw new Error('refused');
+            log.push(`clipboard ${JSON.stringify(text)}`);
+          },
+        },
+      },
+      {
+        provide: AdmobFreeService,
+        useValue: {
+          BannerAd: (id: string) => log.push(`banner ${id}`),
+          InterstitialAd: () => log.push('interstitial'),
+        },
+      },
+      {
+        provide: PlatformReady,
+        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
+      },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+  const fixture = TestBed.createComponent(TaglistPage);
+  await settle(fixture);
+  const answer = async (groups: HashtagGroup[]) => {
+    requests[0].resolve(groups);
+    await settle(fixture);
+  };
+  const closeBox = async () => {
+    openBoxes.shift()?.();
+    await settle(fixture);
+  };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    log,
+    requests,
+    readySteps,
+    navigation,
+    answer,
+    closeBox,
+  };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+const cards = (fixture: ComponentFixture<unknown>) =>
+  [...root(fixture).querySelectorAll('ion-card')].map((card) => ({
+    heading: card.querySelector('ion-card-title')?.textContent?.trim(),
+    button: card.querySelector('ion-button')?.textContent?.trim(),
+    chips: [...card.querySelectorAll('ion-chip .tag')].map((chip) => chip.textContent?.trim()),
+  }));
+const copyButton = (fixture: ComponentFixture<unknown>, card: number) =>
+  root(fixture).querySelectorAll('ion-card')[card].querySelector('ion-button') as HTMLElement;
+
+describe('TaglistPage', () => {
+  describe('loading', () => {
+    it("asks for the country's groups and shows one card of '#' chips per group", async () => {
+      const { fixture, requests, log, answer } = await setUp();
+      expect(requests.map((r) => r.code)).toEqual(['IN']);
+      await answer(GROUPS);
+      expect(cards(fixture)).toEqual([
+        { heading: 'Popular Hashtag #1', button: 'Copy(3)', chips: ['#a', '#b', '#c'] },
+        { heading: 'Popular Hashtag #2', button: 'Copy(0)', chips: [] },
+        { heading: 'Popular Hashtag #3', button: 'Copy(2)', chips: ['#café', '#naïve'] },
+      ]);
+      expect(log).toEqual(['present Please wait', 'dismiss']);
+    });
+
+    it('shows the country name as its title', async () => {
+      const { fixture } = await setUp({ cname: "Côte d'Ivoire" });
+      expect(root(fixture).querySelector('ion-title')?.textContent?.trim()).toBe("Côte d'Ivoire");
+    });
+
+    it('an empty country code makes no request, shows no indicator and no cards', async () => {
+      const { fixture, requests, log } = await setUp({ ccode: '' });
+      expect(requests).toEqual([]);
+      expect(log).toEqual([]);
+      expect(cards(fixture)).toEqual([]);
+    });
+
+    it('a failed load shows the message over the indicator, which goes once it is closed', async () => {
+      const { fixture, requests, log, closeBox } = await setUp();
+      requests[0].reject(new ContentError('down'));
+      await settle(fixture);
+      expect(log).toEqual(['present Please wait', 'box Check your internet connection']);
+      await closeBox();
+      expect(log.at(-1)).toBe('dismiss');
+      expect(cards(fixture)).toEqual([]);
+    });
+  });
+
+  describe('copy', () => {
+    it('copies the group as one line, confirms the count, then asks for an interstitial', async () => {
+      const { fixture, log, answer, closeBox } = await setUp();
+      await answer(GROUPS);
+      log.length = 0;
+      copyButton(fixture, 0).click();
+      await settle(fixture);
+      expect(log).toEqual(['clipboard "#a #b #c"', 'box 3 hashtags copy successfully.']);
+      await closeBox();
+      expect(log.slice(2)).toEqual(['box closed', 'interstitial']);
+    });
+
+    it('copies what the chips leave: removed chips are gone from the line and the count', async () => {
+      const { fixture, log, answer } = await setUp();
+      await answer(GROUPS);
+      log.length = 0;
+      (root(fixture).querySelector('[aria-label="Remove #b"]') as HTMLElement).click();
+      await settle(fixture);
+      expect(cards(fixture)[0]).toMatchObject({ button: 'Copy(2)', chips: ['#a', '#c'] });
+      copyButton(fixture, 0).click();
+      await settle(fixture);
+      expect(log).toEqual(['clipboard "#a #c"', 'box 2 hashtags copy successfully.']);
+    });
+
+    it('an empty group copies the empty text and confirms 0, then asks for an interstitial', async () => {
+      const { fixture, log, answer, closeBox } = await setUp();
+      await answer(GROUPS);
+      log.length = 0;
+      copyButton(fixture, 1).click();
+      await settle(fixture);
+      await closeBox();
+      expect(log).toEqual([
+        'clipboard ""',
+        'box 0 hashtags copy successfully.',
+        'box closed',
+        'interstitial',
+      ]);
+    });
+
+    it('a group emptied chip by chip reads Copy(0) and copies the same way', async () => {
+      const { fixture, log, answer } = await setUp();
+      await answer(GROUPS);
+      for (const tag of ['#café', '#naïve']) {
+        (root(fixture).querySelector(`[aria-label="Remove ${tag}"]`) as HTMLElement).click();
+        await settle(fixture);
+      }
+      expect(cards(fixture)[2]).toMatchObject({ button: 'Copy(0)', chips: [] });
+      log.length = 0;
+      copyButton(fixture, 2).click();
+      await settle(fixture);
+      expect(log).toEqual(['clipboard ""', 'box 0 hashtags copy successfully.']);
+    });
+
+    it('with ads off the copy asks for no interstitial', async () => {
+      const { fixture, log, answer, closeBox } = await setUp({ showAds: false });
+      await answer(GROUPS);
+      copyButton(fixture, 0).click();
+      await settle(fixture);
+      await closeBox();
+      expect(log).not.toContain('interstitial');
+    });
+
+    it('a clipboard that refuses is reported, not confirmed, and asks for no ad', async () => {
+      const { fixture, log, answer, closeBox } = await setUp({ clipboardFails: true });
+      await answer(GROUPS);
+      log.length = 0;
+      copyButton(fixture, 0).click();
+      await settle(fixture);
+      await closeBox();
+      expect(log).toEqual(['box Could not copy, please try again', 'box closed']);
+    });
+  });
+
+  describe('ads and navigation', () => {
+    it('asks for the second banner, then an interstitial, once the platform is ready', async () => {
+      const { log, readySteps } = await setUp({ ccode: '' });
+      expect(log).toEqual([]);
+      readySteps.forEach((step) => step());
+      expect(log).toEqual(['banner banner-2', 'interstitial']);
+    });
+
+    it('asks for no ad at all when ads are off', async () => {
+      const { log, readySteps } = await setUp({ ccode: '', showAds: false });
+      readySteps.forEach((step) => step());
+      expect(log).toEqual([]);
+    });
+
+    it('"Detail View" opens the detail view of the same country', async () => {
+      const { fixture, navigation } = await setUp({ ccode: 'CI', cname: "Côte d'Ivoire" });
+      const button = root(fixture).querySelector('ion-header ion-buttons[slot=end] ion-button');
+      expect(button?.textContent?.trim()).toBe('Detail View');
+      (button as HTMLElement).click();
+      expect(navigation.forward).toHaveBeenCalledWith('taglist1', {
+        ccode: 'CI',
+        cname: "Côte d'Ivoire",
+      });
+    });
+  });
+});

@@ -1,0 +1,341 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { Adunits } from '../adunit';
+import { ClipboardFacility } from '../platform/clipboard';
+import { LoadingFacility } from '../platform/loading';
+import { MessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { AdmobFreeService } from '../services/admobfree.service';
+import { ContentService } from '../services/content.service';
+import { ContentError, HashtagEntry, HashtagGroup } from '../services/content.types';
+import { Taglist1Page } from './taglist1.page';
+
+const entry = (
+  HashTags: string,
+  EntryDate: HashtagEntry['EntryDate'] = '2026-12-20',
+  Views: number | null = 1234,
+) => ({
+  HashTags,
+  EntryDate,
+  Views,
+});
+
+const GROUPS: HashtagGroup[] = [
+  { _list: [entry('a'), entry('b'), entry('c')] },
+  { _list: [entry('x'), entry('y')] },
+];
+
+type Reply = HashtagGroup[] | 'failure';
+
+async function setUp({ ccode = 'IN', showAds = true, reply = GROUPS as Reply } = {}) {
+  const log: string[] = [];
+  const requests: {
+    code: string;
+    resolve(groups: HashtagGroup[]): void;
+    reject(e: Error): void;
+  }[] = [];
+  const readySteps: (() => void)[] = [];
+  const openBoxes: (() => void)[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ ccode, cname: 'India' }) } },
+      },
+      {
+        provide: Adunits,
+        useValue: { ShowAds: showAds, BannerID1: 'banner-1', BannerID2: 'banner-2' },
+      },
+      {
+        provide: ContentService,
+        useValue: {
+          getHashtagsByCountry: (code: string) =>
+            new Promise<HashtagGroup[]>((resolve, reject) =>
+              requests.push({ code, resolve, reject }),
+            ),
+        },
+      },
+      {
+        provide: LoadingFacility,
+        useValue: {
+          present: (message: string) => {
+            log.push(`present ${message}`);
+            return {
+              dismiss: async () => void log.push('dismiss'),
+              dismissed: new Promise(() => undefined),
+            };
+          },
+        },
+      },
+      {
+        provide: MessageBox,
+        useValue: {
+          show: (text: string) => {
+            log.push(`box ${text}`);
+            return new Promise<void>((resolve) =>
+              openBoxes.push(() => {
+                log.push('box closed');
+                resolve();
+              }),
+            );
+          },
+        },
+      },
+      {
+        provide: ClipboardFacility,
+        useValue: {
+          write: async (text: string) => void log.push(`clipboard ${JSON.stringify(text)}`),
+        },
+      },
+      {
+        provide: AdmobFreeService,
+        useValue: {
+          BannerAd: (id: string) => log.push(`banner ${id}`),
+          InterstitialAd: () => log.push('interstitial'),
+        },
+      },
+      {
+        provide: PlatformReady,
+        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(Taglist1Page);
+  await settle(fixture);
+  const closeBox = async () => {
+    openBoxes.shift()?.();
+    await settle(fixture);
+  };
+  if (ccode !== '') {
+    if (reply === 'failure') requests[0].reject(new ContentError('down'));
+    else requests[0].resolve(reply);
+    await settle(fixture);
+  }
+  return { fixture, page: fixture.componentInstance, log, requests, readySteps, closeBox };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+const lists = (fixture: ComponentFixture<unknown>) => [
+  ...root(fixture).querySelectorAll('ion-list'),
+];
+const boxes = (fixture: ComponentFixture<unknown>, list: number) => [
+  ...lists(fixture)[list].querySelectorAll('ion-checkbox'),
+];
+const ticks = (fixture: ComponentFixture<unknown>) =>
+  lists(fixture).map((_, i) => boxes(fixture, i).map((box) => box.checked));
+const button = (fixture: ComponentFixture<unknown>, list: number, text: RegExp) =>
+  [...lists(fixture)[list].querySelectorAll('ion-list-header ion-button')].find((b) =>
+    text.test(b.textContent ?? ''),
+  ) as HTMLElement;
+
+/** A tap on a row, as the checkbox reports it. */
+async function tap(fixture: ComponentFixture<unknown>, list: number, row: number) {
+  const box = boxes(fixture, list)[row];
+  box.checked = !box.checked;
+  box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
+  await settle(fixture);
+}
+
+describe('Taglist1Page', () => {
+  describe('loading', () => {
+    it('shows each group as a list with its number, Select all(count) and Copy; nothing ticked', async () => {
+      const { fixture, requests, log } = await setUp();
+      expect(requests.map((r) => r.code)).toEqual(['IN']);
+      expect(log).toEqual(['present Please wait', 'dismiss']);
+      const headers = lists(fixture).map((l) => l.querySelector('ion-list-header'));
+      expect(headers.map((h) => h?.querySelector('ion-label')?.textContent?.trim())).toEqual([
+        'Popular Hashtag #1',
+        'Popular Hashtag #2',
+      ]);
+      expect(
+        headers.map((h) =>
+          [...(h?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()),
+        ),
+      ).toEqual([
+        ['Select all(3)', 'Copy'],
+        ['Select all(2)', 'Copy'],
+      ]);
+      expect(ticks(fixture)).toEqual([
+        [false, false, false],
+        [false, false],
+      ]);
+    });
+
+    it('starts with every box clear, even for entries that arrive ticked', async () => {
+      const { fixture } = await setUp({
+        reply: [{ _list: [{ ...entry('a'), itemChecked: true }, entry('b')] }],
+      });
+      expect(ticks(fixture)).toEqual([[false, false]]);
+    });
+
+    it('an empty country code makes no request, no indicator and no groups', async () => {
+      const { fixture, requests, log } = await setUp({ ccode: '' });
+      expect(requests).toEqual([]);
+      expect(log).toEqual([]);
+      expect(lists(fixture)).toEqual([]);
+    });
+
+    it('a failed load shows the message over the indicator and then no groups', async () => {
+      const { fixture, log, closeBox } = await setUp({ reply: 'failure' });
+      expect(log).toEqual(['present Please wait', 'box Check your internet connection']);
+      await closeBox();
+      expect(log.at(-1)).toBe('dismiss');
+      expect(lists(fixture)).toEqual([]);
+    });
+  });
+
+  describe('rows', () => {
+    it.each([
+      {
+        date: '2026-12-20',
+        views: 1234,
+        lines: ['#tag', 'Trending Date : Dec 20, 2026', 'Views: 1.2K'],
+      },
+      {
+        date: '2026-01-05T10:00:00',
+        views: 960,
+        lines: ['#tag', 'Trending Date : Jan 5, 2026', 'Views: 1.0K'],
+      },
+      { date: null, views: 7, lines: ['#tag', 'Trending Date :', 'Views: 7'] },
+      { date: 'soon', views: 999999, lines: ['#tag', 'Trending Date :', 'Views: 1M'] },
+      {
+        date: '2026-12-20',
+        views: null,
+        lines: ['#tag', 'Trending Date : Dec 20, 2026', 'Views:'],
+      },
+    ])('date $date and views $views read $lines', async ({ date, views, lines }) => {
+      const { fixture } = await setUp({ reply: [{ _list: [entry('tag', date, views)] }] });
+      const box = boxes(fixture, 0)[0];
+      expect(
+        [...box.querySelectorAll('.tag, .line')].map((line) => line.textContent?.trim()),
+      ).toEqual(lines);
+      expect(box.querySelector('ion-text')?.getAttribute('color')).toBe('medium');
+    });
+
+    it('the whole row is the label of its box, so tapping the text ticks it', async () => {
+      const { fixture } = await setUp();
+      const item = lists(fixture)[0].querySelector('ion-item');
+      expect(item?.querySelector('ion-checkbox')?.textContent).toContain('#a');
+    });
+  });
+
+  describe('selecting', () => {
+    it('ticking a box ticks that entry only, and a second tap clears it', async () => {
+      const { fixture } = await setUp();
+      await tap(fixture, 0, 1);
+      expect(ticks(fixture)).toEqual([
+        [false, true, false],
+        [false, false],
+      ]);
+      await tap(fixture, 0, 1);
+      expect(ticks(fixture)[0]).toEqual([false, false, false]);
+    });
+
+    it("Select all ticks its own group and leaves the other group's ticks alone", async () => {
+      const { fixture } = await setUp();
+      await tap(fixture, 0, 2);
+      button(fixture, 1, /Select all/).click();
+      await settle(fixture);
+      expect(ticks(fixture)).toEqual([
+        [false, false, true],
+        [true, true],
+      ]);
+    });
+  });
+
+  describe('copy', () => {
+    it('copies the ticked first and third in order, confirms 2, then asks for an interstitial', async () => {
+      const { fixture, log, closeBox } = await setUp();
+      log.length = 0;
+      await tap(fixture, 0, 0);
+      await tap(fixture, 0, 2);
+      button(fixture, 0, /Copy/).click();
+      await settle(fixture);
+      expect(log).toEqual(['clipboard "#a #c"', 'box 2 hashtags copy successfully.']);
+      await closeBox();
+      expect(log.slice(2)).toEqual(['box closed', 'interstitial']);
+      expect(ticks(fixture)[0]).toEqual([true, false, true]);
+    });
+
+    it("copies only its own group's ticks", async () => {
+      const { fixture, log, closeBox } = await setUp();
+      button(fixture, 1, /Select all/).click();
+      await settle(fixture);
+      await tap(fixture, 0, 1);
+      log.length = 0;
+      button(fixture, 0, /Copy/).click();
+      await settle(fixture);
+      await closeBox();
+      button(fixture, 1, /Copy/).click();
+      await settle(fixture);
+      expect(log.filter((line) => line.startsWith('clipboard'))).toEqual([
+        'clipboard "#b"',
+        'clipboard "#x #y"',
+      ]);
+    });
+
+    it('copying the same selection twice copies and confirms twice', async () => {
+      const { fixture, log, closeBox } = await setUp();
+      await tap(fixture, 1, 0);
+      log.length = 0;
+      for (let i = 0; i < 2; i++) {
+        button(fixture, 1, /Copy/).click();
+        await settle(fixture);
+        await closeBox();
+      }
+      expect(log).toEqual([
+        'clipboard "#x"',
+        'box 1 hashtags copy successfully.',
+        'box closed',
+        'interstitial',
+        'clipboard "#x"',
+        'box 1 hashtags copy successfully.',
+        'box closed',
+        'interstitial',
+      ]);
+    });
+
+    it('with nothing ticked it only asks to select: no clipboard, no ad', async () => {
+      const { fixture, log, closeBox } = await setUp();
+      await tap(fixture, 1, 0);
+      log.length = 0;
+      button(fixture, 0, /Copy/).click();
+      await settle(fixture);
+      await closeBox();
+      expect(log).toEqual(['box Select hashtag for copy', 'box closed']);
+    });
+
+    it('with ads off a copy asks for no interstitial', async () => {
+      const { fixture, log, closeBox } = await setUp({ showAds: false });
+      await tap(fixture, 0, 0);
+      button(fixture, 0, /Copy/).click();
+      await settle(fixture);
+      await closeBox();
+      expect(log).toContain('clipboard "#a"');
+      expect(log).not.toContain('interstitial');
+    });
+  });
+
+  describe('ads', () => {
+    it('asks for the second banner, then an interstitial, once the platform is ready', async () => {
+      const { log, readySteps } = await setUp({ ccode: '' });
+      expect(log).toEqual([]);
+      readySteps.forEach((step) => step());
+      expect(log).toEqual(['banner banner-2', 'interstitial']);
+    });
+
+    it('asks for nothing when ads are off', async () => {
+      const { log, readySteps } = await setUp({ ccode: '', showAds: false });
+      readySteps.forEach((step) => step());
+      expect(log).toEqual([]);
+    });
+  });
+});
