@@ -1,51 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { chooseFromMenu, pressBack } from './support/app';
 
 const home = (page: Page) => page.locator('app-home');
 const nameField = (page: Page) => home(page).getByLabel('Enter Username');
 const prompts = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Enjoying App!' });
-const shownPage = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
-/**
- * Ionic starts listening for the hardware back button only once the browser is idle after
- * start-up; until then a press goes unheard. A heard press is turned into "ionBackButton" at
- * once, so the press is repeated until one is heard: unheard presses change nothing.
- */
-async function pressBack(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        let heard = false;
-        const hear = () => (heard = true);
-        document.addEventListener('ionBackButton', hear);
-        document.dispatchEvent(new Event('backbutton'));
-        document.removeEventListener('ionBackButton', hear);
-        return heard;
-      }),
-    )
-    .toBe(true);
-}
-
 async function openHome(page: Page) {
   await page.goto('/home');
   await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
-}
-
-async function openMenu(page: Page) {
-  // On a phone the menu slides in from the menu button; on a wide screen it stays beside.
-  const menu = page.locator('ion-menu');
-  if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
-    await shownPage(page).locator('ion-menu-button').click();
-    await expect(menu).toHaveClass(/show-menu/);
-  }
-}
-
-async function chooseFromMenu(page: Page, title: string, address: RegExp) {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: title }).click();
-  await expect(page).toHaveURL(address);
-  // The menu closes with an animation; wait until nothing slides any more.
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 async function typeName(page: Page, name: string) {
@@ -152,6 +113,18 @@ test.describe('home screen', () => {
       await prompts(page).getByRole('button', { name: 'Exit' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(page).toHaveURL(/\/home$/);
+    });
+
+    test('a press while the prompt is open closes it and opens a fresh one: one on screen', async ({
+      page,
+    }) => {
+      await openHome(page);
+      await pressBack(page);
+      await expect(prompts(page)).toHaveCount(1);
+      const first = await prompts(page).getAttribute('id');
+      await pressBack(page);
+      await expect(prompts(page)).toHaveCount(1);
+      await expect(prompts(page)).not.toHaveAttribute('id', first!);
     });
 
     test('after Home → Country → Home through the menu, one press still shows one prompt', async ({

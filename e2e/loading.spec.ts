@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-// A test interstitial may cover the screen at any time on the hashtag screens; close it when it does.
-async function closeAdsWhenShown(page: Page) {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Test interstitial ad' }), (ad) =>
-    ad.getByRole('button', { name: 'Close ad' }).click(),
-  );
-}
+import { closeAdsWhenShown, openMenu, openScreens, pressBack } from './support/app';
 
 const visibleIndicators = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
@@ -53,22 +47,16 @@ test.describe('the loading sequence', () => {
 });
 
 test.describe('navigation', () => {
-  const pressBack = (page: Page) =>
-    page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
   test('choosing "Country" while the list is shown over home leaves the list alone', async ({
     page,
   }) => {
     await page.goto('/home');
     await page.getByRole('button', { name: 'Get Started' }).click();
     await expect(page).toHaveURL(/\/list$/);
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
-    const menu = page.locator('ion-menu');
-    if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
-      await page.locator('app-list ion-menu-button').click();
-    }
-    await menu.locator('ion-item').filter({ hasText: 'Country' }).click();
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(openScreens(page)).toHaveCount(2);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Country' }).click();
+    await expect(openScreens(page)).toHaveCount(1);
     await expect(page.locator('app-list')).toBeVisible();
     await pressBack(page);
     await page.waitForTimeout(300);

@@ -1,21 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const menuRow = (page: Page, title: string) =>
-  page.locator('ion-menu ion-item').filter({ hasText: title });
-
-async function openMenu(page: Page) {
-  // On a phone the menu slides in from the menu button; on a wide screen it stays beside.
-  const menu = page.locator('ion-menu');
-  if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
-    await page
-      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
-      .click();
-    await expect(menu).toHaveClass(/show-menu/);
-  }
-}
-
-const pressBack = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+import { expect, test } from '@playwright/test';
+import { menuRow, openMenu, openScreens, pressBack } from './support/app';
 
 test('the app starts on the home screen', async ({ page }) => {
   await page.goto('/');
@@ -43,10 +27,11 @@ test('a menu entry opens its screen as the only one: back leads nowhere earlier'
   await openMenu(page);
   await menuRow(page, 'Instruction').click();
   await expect(page).toHaveURL(/\/instruction$/);
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(openScreens(page)).toHaveCount(1);
   await pressBack(page);
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/instruction$/);
+  await expect(openScreens(page)).toHaveCount(1);
 });
 
 test('choosing the screen already shown leaves it as the only open one', async ({ page }) => {
@@ -56,11 +41,11 @@ test('choosing the screen already shown leaves it as the only open one', async (
   await expect(page).toHaveURL(/\/instruction$/);
   await openMenu(page);
   await menuRow(page, 'Instruction').click();
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(openScreens(page)).toHaveCount(1);
   await openMenu(page);
   await menuRow(page, 'Home').click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(openScreens(page)).toHaveCount(1);
 });
 
 test('"Rate us" and "Privacy Policy" open outside the app and leave the menu open', async ({

@@ -75,13 +75,14 @@ describe('AppComponent', () => {
     expect(calls).toEqual(['status bar default style', 'splash hidden', 'status bar #ffffff']);
   });
 
-  it('writes a start-up failure to the console and shows nothing', async () => {
+  it('writes a failed step to the console and still runs the others', async () => {
     failStatusBar = true;
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     create();
     readySteps[0]();
     await settle();
     expect(log).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['status bar default style', 'splash hidden', 'status bar #ffffff']);
     log.mockRestore();
   });
 

@@ -69,9 +69,7 @@ export class AppComponent {
   }
 
   initializeApp(): void {
-    this.platformReady.whenReady(() => {
-      this.startUp().catch((error: unknown) => console.error('Start-up failed:', error));
-    });
+    this.platformReady.whenReady(() => this.startUp());
   }
 
   protected openPage(page: AppPage): void {
@@ -86,9 +84,16 @@ export class AppComponent {
     this.launcher.openInBrowser(this.settings.PrivacyURL);
   }
 
+  // Each step runs even when an earlier one failed: a status bar that can't be styled must not
+  // leave the splash screen up.
   private async startUp(): Promise<void> {
-    await this.statusBar.styleDefault();
-    await this.splashScreen.hide();
-    await this.statusBar.setBackgroundColor('#ffffff');
+    const steps = [
+      () => this.statusBar.styleDefault(),
+      () => this.splashScreen.hide(),
+      () => this.statusBar.setBackgroundColor('#ffffff'),
+    ];
+    for (const step of steps) {
+      await step().catch((error: unknown) => console.error('Start-up failed:', error));
+    }
   }
 }

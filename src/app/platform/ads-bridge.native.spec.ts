@@ -56,6 +56,7 @@ class FakeAdMob {
     removeBanner: async () => {
       this.calls.push('removeBanner');
       this.bannerExists = false;
+      this.emit('bannerAdSizeChanged', { width: 0, height: 0 });
     },
     prepareInterstitial: async (options: { adId: string }) => {
       this.calls.push(`prepareInterstitial ${options.adId}`);
@@ -191,6 +192,25 @@ describe('NativeAdsBridge', () => {
       bridge.loadBanner(banner(UNIT_B)).catch(() => undefined);
       await flush();
       expect(admob.calls).not.toContain('removeBanner');
+    });
+
+    it.each([
+      { outcome: 'bannerAdLoaded', reserved: '60px' },
+      { outcome: 'bannerAdFailedToLoad', reserved: '' },
+    ])('keeps the space through a replacement; after $outcome it is "$reserved"', async (c) => {
+      const bridge = create();
+      bridge.loadBanner(banner(UNIT_A)).catch(() => undefined);
+      await flush();
+      admob.emit('bannerAdSizeChanged', { width: 320, height: 50 });
+      admob.emit('bannerAdLoaded');
+      bridge.loadBanner(banner(UNIT_B)).catch(() => undefined);
+      await flush();
+      expect(admob.calls).toContain('removeBanner');
+      expect(root.style.getPropertyValue('--plumora-banner-height')).toBe('50px');
+      if (c.outcome === 'bannerAdLoaded')
+        admob.emit('bannerAdSizeChanged', { width: 320, height: 60 });
+      admob.emit(c.outcome);
+      expect(root.style.getPropertyValue('--plumora-banner-height')).toBe(c.reserved);
     });
 
     it('reserves the reported banner height and gives it back when the size drops to 0', () => {

@@ -48,6 +48,7 @@ interface PendingBanner {
 export class NativeAdsBridge implements AdsBridge {
   private setUp?: Promise<boolean>;
   private bannerShown = false;
+  private replacing = false;
   private bannerQueue: Promise<unknown> = Promise.resolve();
   private pendingBanner?: PendingBanner;
   private interstitialLoaded = false;
@@ -63,10 +64,15 @@ export class NativeAdsBridge implements AdsBridge {
     listen(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) =>
       this.reserveBannerSpace(size.height),
     ).catch(ignore);
-    listen(BannerAdPluginEvents.Loaded, () => this.settleBanner()).catch(ignore);
+    listen(BannerAdPluginEvents.Loaded, () => {
+      this.replacing = false;
+      this.settleBanner();
+    }).catch(ignore);
     listen(BannerAdPluginEvents.FailedToLoad, () => {
       // The plugin discards a banner that failed to load.
       this.bannerShown = false;
+      this.replacing = false;
+      this.reserveBannerSpace(0);
       this.settleBanner(new Error('The banner failed to load.'));
     }).catch(ignore);
     listen(InterstitialAdPluginEvents.FailedToShow, () => (this.interstitialLoaded = false)).catch(
@@ -85,15 +91,21 @@ export class NativeAdsBridge implements AdsBridge {
     const replaced = (this.bannerQueue = this.bannerQueue
       .catch(() => undefined)
       .then(async () => {
-        await this.removeShownBanner();
-        loaded = this.nextBannerLoad();
-        // The plugin's documented default position and its native default differ.
-        await this.plugin.showBanner({
-          adId: config.adId,
-          isTesting: config.isTesting,
-          position: BannerAdPosition.BOTTOM_CENTER,
-        });
-        this.bannerShown = true;
+        try {
+          await this.removeShownBanner();
+          loaded = this.nextBannerLoad();
+          // The plugin's documented default position and its native default differ.
+          await this.plugin.showBanner({
+            adId: config.adId,
+            isTesting: config.isTesting,
+            position: BannerAdPosition.BOTTOM_CENTER,
+          });
+          this.bannerShown = true;
+        } catch (error) {
+          this.replacing = false;
+          this.reserveBannerSpace(0);
+          throw error;
+        }
       }));
     await replaced;
     await loaded;
@@ -125,6 +137,7 @@ export class NativeAdsBridge implements AdsBridge {
    */
   private async removeShownBanner(): Promise<void> {
     if (!this.bannerShown) return;
+    this.replacing = true;
     await this.plugin.removeBanner();
     this.bannerShown = false;
   }
@@ -146,7 +159,9 @@ export class NativeAdsBridge implements AdsBridge {
     else pending?.resolve();
   }
 
+  /** While one banner replaces another the space stays reserved, so the screens don't jump. */
   private reserveBannerSpace(height: number): void {
+    if (height === 0 && this.replacing) return;
     if (height > 0) this.root.style.setProperty(HEIGHT_VARIABLE, `${height}px`);
     else this.root.style.removeProperty(HEIGHT_VARIABLE);
   }

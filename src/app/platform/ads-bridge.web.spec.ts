@@ -34,10 +34,12 @@ describe('WebAdsBridge', () => {
       expect(log()).toEqual([`banner.load ${UNIT_A}`]);
     });
 
-    it('a new banner replaces the old one: one bar, of the later unit', async () => {
+    it('a new banner replaces the old one once in: one bar, of the later unit', async () => {
       await bridge.loadBanner(banner(UNIT_A));
       const first = bridge.loadBanner(banner(UNIT_A));
       const second = bridge.loadBanner(banner(UNIT_B));
+      expect(bannerBar()?.textContent).toContain(UNIT_A);
+      expect(reservedHeight()).toContain('50px');
       await expect(first).rejects.toThrow();
       await second;
       expect(document.querySelectorAll('[aria-label="Test banner ad"]')).toHaveLength(1);

@@ -50,10 +50,11 @@ export class WebAdsBridge implements AdsBridge {
   async loadBanner(config: BannerConfig): Promise<void> {
     this.log.push(`banner.load ${config.adId}`);
     const request = ++this.bannerRequest;
-    this.removeBanner();
     await nextMacrotask();
-    if (this.takeFailure('banner.load')) throw new Error('The test banner failed to load.');
     if (request !== this.bannerRequest) throw new Error('A later banner replaced this one.');
+    // The old banner stays until the new one is in, so the screens don't jump in between.
+    this.removeBanner();
+    if (this.takeFailure('banner.load')) throw new Error('The test banner failed to load.');
     this.banner = this.drawBanner(config.adId);
   }
 
