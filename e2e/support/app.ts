@@ -32,6 +32,8 @@ export async function pressBack(page: Page) {
 export async function openMenu(page: Page) {
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
+    // While a screen slides in, the one beneath is still shown: wait for the transition's end.
+    await expect(shownPage(page)).toHaveCount(1);
     await shownPage(page).locator('ion-menu-button').click();
     await expect(menu).toHaveClass(/show-menu/);
   }
