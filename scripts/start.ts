@@ -21,6 +21,7 @@ try {
       API_KEYS: settings.APIKey,
       WEB_ROOT: 'dist/app/browser',
       CORS_ORIGINS: `http://localhost:${port}`,
+      LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'warn',
     },
   });
   server.once('spawn', () =>

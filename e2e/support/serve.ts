@@ -31,6 +31,7 @@ const server = spawn('node', ['server/server.ts'], {
     API_KEYS: E2E_KEY,
     WEB_ROOT: `${outputPath}/browser`,
     RATE_LIMIT: '100000',
+    LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'warn',
   },
 });
 
