@@ -7,8 +7,12 @@ declare global {
   }
 }
 
+const beyondAscii = (text: string) => [...text].some((ch) => ch.codePointAt(0)! > 0x7f);
+
 async function ask<T>(request: APIRequestContext, endpoint: string, body: object): Promise<T> {
-  const reply = await request.post(`/api/vidlor/${endpoint}`, { data: { APIKey: E2E_KEY, ...body } });
+  const reply = await request.post(`/api/vidlor/${endpoint}`, {
+    data: { APIKey: E2E_KEY, ...body },
+  });
   expect(reply.ok()).toBe(true);
   return (await reply.json()).Data as T;
 }
@@ -22,7 +26,7 @@ const biosOf = (request: APIRequestContext, Category: string) =>
 async function findRichBio(request: APIRequestContext) {
   for (const category of await categoriesOf(request)) {
     const bios = await biosOf(request, category);
-    const index = bios.findIndex((bio) => bio.title.includes('\n') && /[^\x00-\x7f]/.test(bio.title));
+    const index = bios.findIndex((bio) => bio.title.includes('\n') && beyondAscii(bio.title));
     if (index >= 0) return { category, index, text: bios[index].title };
   }
   throw new Error('The sample data holds no bio with a line break and an emoji.');
@@ -67,7 +71,7 @@ test.describe('bios', () => {
     request,
   }) => {
     const categories = await categoriesOf(request);
-    const special = categories.filter((c) => c.includes(' ') || /[^\x00-\x7f]/.test(c));
+    const special = categories.filter((c) => c.includes(' ') || beyondAscii(c));
     expect(special.length).toBeGreaterThan(0);
     await openCategories(page);
     for (const category of special) {
@@ -110,9 +114,9 @@ test.describe('bios', () => {
     const card = biosScreen(page).locator('ion-card').nth(bio.index);
     await expect(card.locator('ion-card-title')).toHaveText(`Bios #${bio.index + 1}`);
     // The card keeps the bio's line breaks as it shows it.
-    expect(await card.locator('ion-card-content').evaluate((el) => (el as HTMLElement).innerText)).toBe(
-      bio.text,
-    );
+    expect(
+      await card.locator('ion-card-content').evaluate((el) => (el as HTMLElement).innerText),
+    ).toBe(bio.text);
     await card.getByRole('button', { name: 'Copy' }).click();
     const box = page.locator('ion-alert').filter({ hasText: 'bios copy successfully.' });
     await expect(box).toBeVisible();

@@ -18,6 +18,7 @@ import { NavigationService } from '../services/navigation.service';
 @Component({
   selector: 'app-step1',
   templateUrl: 'step1.page.html',
+  styleUrl: 'step1.page.scss',
   imports: [
     IonHeader,
     IonToolbar,
