@@ -75,6 +75,18 @@ describe('AppComponent', () => {
     expect(calls).toEqual(['status bar default style', 'splash hidden', 'status bar #ffffff']);
   });
 
+  it('has started all three steps before a step registered after it runs', () => {
+    create();
+    readySteps.push(() => calls.push('first interstitial load'));
+    readySteps.forEach((step) => step());
+    expect(calls).toEqual([
+      'status bar default style',
+      'splash hidden',
+      'status bar #ffffff',
+      'first interstitial load',
+    ]);
+  });
+
   it('writes a failed step to the console and still runs the others', async () => {
     failStatusBar = true;
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -32,7 +32,6 @@ export interface AppPage {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
   imports: [
     IonApp,
     IonSplitPane,
@@ -84,16 +83,17 @@ export class AppComponent {
     this.launcher.openInBrowser(this.settings.PrivacyURL);
   }
 
-  // Each step runs even when an earlier one failed: a status bar that can't be styled must not
-  // leave the splash screen up.
-  private async startUp(): Promise<void> {
-    const steps = [
-      () => this.statusBar.styleDefault(),
-      () => this.splashScreen.hide(),
-      () => this.statusBar.setBackgroundColor('#ffffff'),
-    ];
-    for (const step of steps) {
-      await step().catch((error: unknown) => console.error('Start-up failed:', error));
-    }
+  // Each step starts at once, in order, without waiting for the one before: the steps that
+  // others registered for the same signal come after all three, and one failing step neither
+  // stops the others nor leaves the splash screen up.
+  private startUp(): void {
+    Promise.allSettled([
+      this.statusBar.styleDefault(),
+      this.splashScreen.hide(),
+      this.statusBar.setBackgroundColor('#ffffff'),
+    ]).then((results) => {
+      const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
+      if (failures.length > 0) console.error('Start-up failed:', ...failures);
+    });
   }
 }

@@ -27,7 +27,7 @@ class Overlays {
   };
 
   readonly messageBox = {
-    show: (text: string) => {
+    show: (text: string): Promise<void> => {
       this.events.push(`box ${text}`);
       return new Promise<void>((resolve) => {
         this.closeBox = () => {
@@ -139,6 +139,20 @@ describe('fetchWithLoading', () => {
     overlays.closeBox();
     await run;
   });
+
+  it.each(['dismiss-first', 'message-first'] as const)(
+    '%s: a box that cannot open still lets the indicator go',
+    async (order) => {
+      overlays.messageBox.show = () => Promise.reject(new Error('no overlay'));
+      await loader.fetchWithLoading(
+        () => Promise.reject(new ContentError('down')),
+        () => undefined,
+        'x',
+        order,
+      );
+      expect(overlays.events).toEqual(['present 1 Please wait', 'dismiss 1']);
+    },
+  );
 
   it('overlapping runs each dismiss their own indicator', async () => {
     const replies: ((list: number[]) => void)[] = [];

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { LoadingFacility } from '../platform/loading';
+import { LoadingFacility, type LoadingHandle } from '../platform/loading';
 import { MessageBox } from '../platform/message-box';
 
 export type FailureOrder = 'dismiss-first' | 'message-first';
@@ -27,18 +27,28 @@ export class ContentLoader {
     try {
       result = await operation();
     } catch {
-      if (failureOrder === 'dismiss-first') {
-        await indicator.dismiss();
-        await this.messageBox.show(failureMessage);
-      } else {
-        await this.messageBox.show(failureMessage);
-        await indicator.dismiss();
-      }
+      await this.fail(indicator, failureMessage, failureOrder);
       return;
     }
     try {
       if (!screen?.destroyed) onResult(result);
     } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  // The indicator goes even when the box itself cannot be shown.
+  private async fail(
+    indicator: LoadingHandle,
+    failureMessage: string,
+    failureOrder: FailureOrder,
+  ): Promise<void> {
+    const showMessage = () => this.messageBox.show(failureMessage).catch(() => undefined);
+    if (failureOrder === 'dismiss-first') {
+      await indicator.dismiss();
+      await showMessage();
+    } else {
+      await showMessage();
       await indicator.dismiss();
     }
   }
