@@ -10,10 +10,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Adunits } from '../adunit';
+import { AdPause } from '../services/ad-pause';
 import { LauncherFacility } from '../platform/launcher';
-import { LoadingFacility } from '../platform/loading';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
 import { NavigationService } from '../services/navigation.service';
 
 const STAGE_MS = 5000;
@@ -26,9 +24,7 @@ const STAGE_MS = 5000;
 })
 export class Step2Page implements OnInit {
   private readonly settings = inject(Adunits);
-  private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReady);
-  private readonly loading = inject(LoadingFacility);
+  private readonly adPause = inject(AdPause);
   private readonly launcher = inject(LauncherFacility);
   private readonly navigation = inject(NavigationService);
   private readonly route = inject(ActivatedRoute);
@@ -67,16 +63,8 @@ export class Step2Page implements OnInit {
     this.navigation.forward('home');
   }
 
-  async presentLoading(): Promise<void> {
-    const indicator = this.loading.present('Please wait', 3000);
-    // Leaving while it is up takes the indicator along and cancels the ad that would follow.
-    const release = this.destroyRef.onDestroy(() => void indicator.dismiss());
-    await indicator.dismissed;
-    release();
-    if (!this.settings.ShowAds) return;
-    this.platformReady.whenReady(() => {
-      if (!this.destroyRef.destroyed) this.admob.InterstitialAd();
-    });
+  presentLoading(): Promise<void> {
+    return this.adPause.present(this.destroyRef);
   }
 
   private after(ms: number, step: () => void): void {
