@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -11,7 +10,6 @@ import { StackRouteStrategy } from './services/stack-route-strategy';
   imports: [BrowserModule, AppComponent, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
     // The hardware back button also works in a browser, where a "backbutton" event stands in for it.
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useExisting: StackRouteStrategy },

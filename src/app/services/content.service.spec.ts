@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Adunits } from '../adunit';
 import { ContentService } from './content.service';
@@ -7,23 +5,30 @@ import { ContentError } from './content.types';
 
 const settings = { APIKey: 'k3y!Key&Key*Key#', APIBaseURL: 'https://content.example' };
 
+/** Stands in for the network: records each request and answers what the test says. */
+function network(answer: () => Promise<Response>) {
+  const requests: { url: string; init: RequestInit }[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    return answer();
+  });
+  return requests;
+}
+
+const reply =
+  (body: string, status = 200) =>
+  async () =>
+    new Response(body, { status });
+
 describe('ContentService', () => {
   let service: ContentService;
-  let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Adunits, useValue: settings },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [{ provide: Adunits, useValue: settings }] });
     service = TestBed.inject(ContentService);
-    http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => vi.unstubAllGlobals());
 
   describe('requests', () => {
     const cases = [
@@ -52,51 +57,41 @@ describe('ContentService', () => {
     it.each(cases)(
       '$name posts its members in order as JSON text',
       async ({ name, call, body }) => {
-        const reply = call(service);
-        const request = http.expectOne(`https://content.example/api/vidlor/${name}`);
-        expect(request.request.method).toBe('POST');
-        expect(request.request.body).toBe(body);
-        expect(request.request.headers.keys()).toEqual(['Content-Type']);
-        expect(request.request.headers.get('Content-Type')).toBe('application/json');
-        request.flush('{"Data":[]}');
-        await expect(reply).resolves.toEqual([]);
+        const requests = network(reply('{"Data":[]}'));
+        await expect(call(service)).resolves.toEqual([]);
+        expect(requests).toEqual([
+          {
+            url: `https://content.example/api/vidlor/${name}`,
+            init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+          },
+        ]);
       },
     );
   });
 
   describe('failures', () => {
-    it('reports an error status as ContentError', async () => {
-      const reply = service.getCountries();
-      http
-        .expectOne(() => true)
-        .flush('{"message":"no"}', { status: 401, statusText: 'Unauthorized' });
-      await expect(reply).rejects.toBeInstanceOf(ContentError);
-    });
-
-    it('reports a lost connection as ContentError', async () => {
-      const reply = service.getBiosCategories();
-      http.expectOne(() => true).error(new ProgressEvent('error'));
-      await expect(reply).rejects.toBeInstanceOf(ContentError);
-    });
-
-    it('reports a body that is not JSON as ContentError', async () => {
-      const reply = service.getBiosData('Love');
-      http.expectOne(() => true).flush('<html>oops</html>');
-      await expect(reply).rejects.toBeInstanceOf(ContentError);
+    it.each([
+      ['an error status', reply('{"Data":[]}', 401)],
+      ['a server error', reply('oops', 500)],
+      ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['a body that is not JSON', reply('<html>oops</html>')],
+    ])('%s is a ContentError', async (_case, answer) => {
+      network(answer);
+      await expect(service.getBiosData('Love')).rejects.toBeInstanceOf(ContentError);
+      await expect(service.getCountries()).rejects.toBeInstanceOf(ContentError);
     });
   });
 
   it('decodes a reply with extra members as usual', async () => {
-    const reply = service.getCountries();
-    http
-      .expectOne(() => true)
-      .flush(
+    network(
+      reply(
         JSON.stringify({
           Status: 'ok',
           Data: [{ TwoCharCountryCode: 'IN', CountryName: 'India', TotalHashtags: 12, Flag: 'x' }],
         }),
-      );
-    await expect(reply).resolves.toEqual([
+      ),
+    );
+    await expect(service.getCountries()).resolves.toEqual([
       { TwoCharCountryCode: 'IN', CountryName: 'India', TotalHashtags: 12 },
     ]);
   });

@@ -1,7 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { Adunits } from '../adunit';
+import { HttpFacility } from '../platform/http';
 import {
   decodeBios,
   decodeCategories,
@@ -10,12 +9,10 @@ import {
 } from './content.decode';
 import { Bio, ContentError, Country, HashtagGroup } from './content.types';
 
-const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-
 /** The client of the maker's content server. It keeps nothing between requests. */
 @Injectable({ providedIn: 'root' })
 export class ContentService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(HttpFacility);
   private readonly settings = inject(Adunits);
 
   getCountries(): Promise<Country[]> {
@@ -45,9 +42,7 @@ export class ContentService {
     const url = `${this.settings.APIBaseURL}/api/vidlor/${endpoint}`;
     let text: string;
     try {
-      text = await firstValueFrom(
-        this.http.post(url, JSON.stringify(body), { headers, responseType: 'text' }),
-      );
+      text = await this.http.postJson(url, JSON.stringify(body));
     } catch {
       throw new ContentError(`request to ${endpoint} failed`);
     }
