@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pressBack } from './support/app.ts';
 import { E2E_KEY } from './support/settings.ts';
 
 interface Country {
@@ -9,10 +10,17 @@ interface Country {
 
 const list = (page: Page) => page.locator('app-list');
 const title = (page: Page) => list(page).locator('ion-header ion-title');
-const rows = (page: Page) => list(page).locator('ion-content ion-item');
+/** Every row as the user reads it: drawn, or still waiting below the screen with its text. */
+const rows = (page: Page) => list(page).locator('ion-content :is(ion-item, .row-placeholder)');
 const searchField = (page: Page) => list(page).locator('ion-searchbar input');
-const pressBack = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** Scrolls to the country's row, as the user would, and taps it once it is drawn. */
+async function tapCountry(page: Page, name: string) {
+  const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`);
+  // The row may be drawn, and its placeholder replaced, while it is being scrolled to.
+  await expect(() => rows(page).filter({ hasText: named }).scrollIntoViewIfNeeded()).toPass();
+  await list(page).locator('ion-item').filter({ hasText: named }).click();
+}
 
 /** A shown interstitial covers everything; the test closes it as the user would. */
 async function closeInterstitial(page: Page) {
@@ -64,12 +72,16 @@ test('the search narrows the list whatever the case, and the title follows', asy
   await expect(rows(page)).toHaveCount(countries.length);
 });
 
-test('stays in reach on the screen: the search field is fixed above the scrolling list', async ({
+test('the search field stays fixed above the list, whose rows are drawn as they scroll in', async ({
   page,
 }) => {
   await page.goto('/list');
   await expect(rows(page)).toHaveCount(countries.length);
+  const last = countries[countries.length - 1];
   await rows(page).last().scrollIntoViewIfNeeded();
+  await expect(
+    list(page).locator('ion-item').filter({ hasText: last.CountryName }),
+  ).toBeInViewport();
   await expect(searchField(page)).toBeInViewport();
   await expect(list(page).locator('ion-menu-button')).toBeVisible();
   await expect(list(page).getByRole('button', { name: 'Refresh countries' })).toBeVisible();
@@ -79,6 +91,7 @@ test('refresh with a search text present shows all countries and keeps the text'
   page,
 }) => {
   await page.goto('/list');
+  await expect(rows(page)).toHaveCount(countries.length);
   await searchField(page).fill('ind');
   await expect(rows(page)).not.toHaveCount(countries.length);
   const reloaded = page.waitForResponse('**/api/vidlor/get-countries');
@@ -90,9 +103,11 @@ test('refresh with a search text present shows all countries and keeps the text'
 });
 
 test("a tapped country opens its hashtags under the country's name", async ({ page }) => {
-  const country = countries.find((c) => c.CountryName.includes('ô')) ?? countries[0];
+  // Far down the list, with letters beyond ASCII in its name.
+  const country =
+    countries.filter((c) => /[^\x20-\x7e]/.test(c.CountryName)).at(-1) ?? countries[0];
   await page.goto('/list');
-  await rows(page).filter({ hasText: country.CountryName }).click();
+  await tapCountry(page, country.CountryName);
   await closeInterstitial(page);
   await expect(page.locator('app-taglist ion-title')).toHaveText(country.CountryName);
   await expect(page.locator('app-taglist ion-card').first()).toBeVisible();
@@ -114,10 +129,11 @@ test('"Country" in the menu over the hashtag screens shows the same list, search
   let requests = 0;
   page.on('request', (r) => void (r.url().endsWith('/get-countries') && requests++));
   await page.goto('/list');
+  await expect(rows(page)).toHaveCount(countries.length);
   await searchField(page).fill('ind');
   await expect(title(page)).not.toHaveText(`Select Country(${countries.length})`);
   const shown = await title(page).textContent();
-  await rows(page).first().click();
+  await list(page).locator('ion-item').first().click();
   await closeInterstitial(page);
   await page.locator('app-taglist').getByRole('button', { name: 'Detail View' }).click();
   await closeInterstitial(page);

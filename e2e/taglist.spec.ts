@@ -6,7 +6,13 @@ interface Group {
 }
 
 const compact = (page: Page) => page.locator('app-taglist');
-const card = (page: Page, index: number) => compact(page).locator('ion-card').nth(index);
+/** A card as shown: drawn, or still waiting below the screen under its heading. */
+const cardOrPlaceholder = (page: Page, index: number) =>
+  compact(page).locator('ion-content > :is(ion-card, .card-placeholder)').nth(index);
+const card = (page: Page, index: number) =>
+  compact(page)
+    .locator('ion-card')
+    .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
 const chips = (page: Page, index: number) => card(page, index).locator('ion-chip .tag');
 const messageBox = (page: Page) => page.locator('ion-alert');
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
@@ -28,6 +34,9 @@ async function closeMessage(page: Page, text: string) {
 /** Opens India from the country list, as the user does, and closes the interstitial on entry. */
 async function openIndia(page: Page) {
   await page.goto('/list');
+  // A search typed before the countries have come changes nothing.
+  await expect(page.locator('app-list ion-item').first()).toBeVisible();
+  await page.locator('app-list ion-searchbar input').fill('india');
   await page
     .locator('app-list ion-item')
     .filter({ hasText: /^India \(/ })
@@ -51,16 +60,18 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
 
-test('shows one numbered card of chips per group', async ({ page }) => {
+test('shows one numbered card of chips per group, each drawn as it scrolls in', async ({
+  page,
+}) => {
   await openIndia(page);
-  await expect(compact(page).locator('ion-card ion-card-title')).toHaveText(
-    india.map((_, i) => `Popular Hashtag #${i + 1}`),
-  );
-  await expect(compact(page).locator('ion-card ion-button')).toHaveText(
-    india.map((tags) => `Copy(${tags.length})`),
-    { ignoreCase: true },
-  );
-  await expect(chips(page, 0)).toHaveText(india[0]);
+  for (const [index, tags] of india.entries()) {
+    // The card may be drawn, and its placeholder replaced, while it is being scrolled to.
+    await expect(() => cardOrPlaceholder(page, index).scrollIntoViewIfNeeded()).toPass();
+    await expect(card(page, index).locator('ion-button')).toHaveText(`Copy(${tags.length})`, {
+      ignoreCase: true,
+    });
+    await expect(chips(page, index)).toHaveText(tags);
+  }
 });
 
 test('a removed chip is left out of the copied line; the count follows; then an ad', async ({

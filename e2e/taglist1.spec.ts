@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pressBack } from './support/app.ts';
 import { E2E_KEY } from './support/settings.ts';
 
 interface Entry {
@@ -9,12 +10,23 @@ interface Entry {
 
 const compact = (page: Page) => page.locator('app-taglist');
 const detail = (page: Page) => page.locator('app-taglist1');
-const group = (page: Page, index: number) => detail(page).locator('ion-list').nth(index);
+const group = (page: Page, index: number) =>
+  detail(page)
+    .locator('ion-list')
+    .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
+/** Drawn rows; rows still below the screen wait as placeholders with the same lines. */
 const rows = (page: Page, index: number) => group(page, index).locator('ion-item');
+const rowsOrPlaceholders = (page: Page, index: number) =>
+  group(page, index).locator(':is(ion-item, .row-placeholder)');
+
+/** Scrolls a group in, as the user would; it may be drawn while it is being scrolled to. */
+async function scrollToGroup(page: Page, index: number) {
+  const shown = detail(page).locator('ion-content > :is(ion-list, .group-placeholder)').nth(index);
+  await expect(() => shown.scrollIntoViewIfNeeded()).toPass();
+  await expect(group(page, index)).toBeVisible();
+}
 const messageBox = (page: Page) => page.locator('ion-alert');
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const pressBack = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 async function closeInterstitial(page: Page) {
   const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
@@ -32,6 +44,9 @@ async function closeMessage(page: Page, text: string) {
 /** Country list → India → "Detail View", closing the interstitial each hashtag screen shows. */
 async function openIndiaInDetail(page: Page, beforeDetail?: () => Promise<void>) {
   await page.goto('/list');
+  // A search typed before the countries have come changes nothing.
+  await expect(page.locator('app-list ion-item').first()).toBeVisible();
+  await page.locator('app-list ion-searchbar input').fill('india');
   await page
     .locator('app-list ion-item')
     .filter({ hasText: /^India \(/ })
@@ -61,8 +76,8 @@ test('shows every hashtag with its trending date and abbreviated views, unticked
   page,
 }) => {
   await openIndiaInDetail(page);
-  await expect(detail(page).locator('ion-list-header ion-label')).toHaveText(
-    india.map((_, i) => `Popular Hashtag #${i + 1}`),
+  await expect(detail(page).locator('ion-content > :is(ion-list, .group-placeholder)')).toHaveText(
+    india.map((_, i) => new RegExp(`^\\s*Popular Hashtag #${i + 1}(\\D|$)`)),
   );
   const first = rows(page, 0).first();
   await expect(first.locator('.tag')).toHaveText('#' + india[0][0].HashTags);
@@ -70,7 +85,9 @@ test('shows every hashtag with its trending date and abbreviated views, unticked
     /^Trending Date : [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
   );
   await expect(first.locator('.line').last()).toHaveText(/^Views: \d+(\.\d)?[KMBT]?$/);
-  await expect(rows(page, 0)).toHaveCount(india[0].length);
+  await expect(rowsOrPlaceholders(page, 0).locator('.tag')).toHaveText(
+    india[0].map((e) => '#' + e.HashTags),
+  );
   await expect(group(page, 0).locator('ion-checkbox[aria-checked="true"]')).toHaveCount(0);
   await expect(
     group(page, 0).getByRole('button', { name: `Select all(${india[0].length})` }),
@@ -96,6 +113,7 @@ test('ticking the 1st and 3rd by their text copies those two; ticks stay; then a
 test('nothing ticked: asks to select, copies nothing, shows no ad', async ({ page }) => {
   await openIndiaInDetail(page);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await scrollToGroup(page, 1);
   await group(page, 1)
     .getByRole('button', { name: /^Select all/ })
     .click();
@@ -108,6 +126,7 @@ test('nothing ticked: asks to select, copies nothing, shows no ad', async ({ pag
 
 test('"Select all" of a group copies that whole group and no other', async ({ page }) => {
   await openIndiaInDetail(page);
+  await scrollToGroup(page, 1);
   await group(page, 1)
     .getByRole('button', { name: /^Select all/ })
     .click();

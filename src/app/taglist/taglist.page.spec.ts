@@ -19,6 +19,31 @@ const group = (...tags: string[]): HashtagGroup => ({
 const GROUPS = [group('a', 'b', 'c'), group(), group('café', 'naïve')];
 
 /**
+ * jsdom lays nothing out, so the screen's viewport is played here: while `shown` is true every
+ * observed placeholder is at once on screen; `comeIntoView()` brings the waiting ones in.
+ */
+class Viewport {
+  static shown = true;
+  static waiting: (() => void)[] = [];
+  static comeIntoView() {
+    Viewport.shown = true;
+    Viewport.waiting.splice(0).forEach((report) => report());
+  }
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    const report = () =>
+      this.report(
+        [{ target, isIntersecting: true } as unknown as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      );
+    if (Viewport.shown) queueMicrotask(report);
+    else Viewport.waiting.push(report);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+/**
  * Everything the screen reaches, as fakes that write one shared log. Message boxes stay open
  * until the test closes them, as a user would.
  */
@@ -145,6 +170,13 @@ const copyButton = (fixture: ComponentFixture<unknown>, card: number) =>
   root(fixture).querySelectorAll('ion-card')[card].querySelector('ion-button') as HTMLElement;
 
 describe('TaglistPage', () => {
+  beforeEach(() => {
+    Viewport.shown = true;
+    Viewport.waiting = [];
+    vi.stubGlobal('IntersectionObserver', Viewport);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   describe('loading', () => {
     it("asks for the country's groups and shows one card of '#' chips per group", async () => {
       const { fixture, requests, log, answer } = await setUp();
@@ -156,6 +188,25 @@ describe('TaglistPage', () => {
         { heading: 'Popular Hashtag #3', button: 'Copy(2)', chips: ['#café', '#naïve'] },
       ]);
       expect(log).toEqual(['present Please wait', 'dismiss']);
+    });
+
+    it('cards out of view wait under their heading and are drawn in view', async () => {
+      Viewport.shown = false;
+      const { fixture, answer } = await setUp();
+      await answer(GROUPS);
+      const waiting = root(fixture).querySelectorAll('.card-placeholder');
+      expect([...waiting].map((card) => card.textContent?.trim())).toEqual([
+        'Popular Hashtag #1',
+        'Popular Hashtag #2',
+        'Popular Hashtag #3',
+      ]);
+      Viewport.comeIntoView();
+      await settle(fixture);
+      expect(cards(fixture).map((card) => card.chips)).toEqual([
+        ['#a', '#b', '#c'],
+        [],
+        ['#café', '#naïve'],
+      ]);
     });
 
     it('shows the country name as its title', async () => {

@@ -28,6 +28,31 @@ const GROUPS: HashtagGroup[] = [
 
 type Reply = HashtagGroup[] | 'failure';
 
+/**
+ * jsdom lays nothing out, so the screen's viewport is played here: while `shown` is true every
+ * observed placeholder is at once on screen; `comeIntoView()` brings the waiting ones in.
+ */
+class Viewport {
+  static shown = true;
+  static waiting: (() => void)[] = [];
+  static comeIntoView() {
+    Viewport.shown = true;
+    Viewport.waiting.splice(0).forEach((report) => report());
+  }
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    const report = () =>
+      this.report(
+        [{ target, isIntersecting: true } as unknown as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      );
+    if (Viewport.shown) queueMicrotask(report);
+    else Viewport.waiting.push(report);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 async function setUp({ ccode = 'IN', showAds = true, reply = GROUPS as Reply } = {}) {
   const log: string[] = [];
   const requests: {
@@ -145,6 +170,13 @@ async function tap(fixture: ComponentFixture<unknown>, list: number, row: number
 }
 
 describe('Taglist1Page', () => {
+  beforeEach(() => {
+    Viewport.shown = true;
+    Viewport.waiting = [];
+    vi.stubGlobal('IntersectionObserver', Viewport);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   describe('loading', () => {
     it('shows each group as a list with its number, Select all(count) and Copy; nothing ticked', async () => {
       const { fixture, requests, log } = await setUp();
@@ -193,6 +225,24 @@ describe('Taglist1Page', () => {
   });
 
   describe('rows', () => {
+    it('groups out of view wait under their heading and are drawn, with ticks, in view', async () => {
+      Viewport.shown = false;
+      const { fixture, page } = await setUp();
+      const placeholders = root(fixture).querySelectorAll('.group-placeholder');
+      expect([...placeholders].map((p) => p.textContent?.trim())).toEqual([
+        'Popular Hashtag #1',
+        'Popular Hashtag #2',
+      ]);
+      expect(root(fixture).querySelectorAll('ion-checkbox')).toHaveLength(0);
+      page.selectAll((page as unknown as { taglist(): HashtagGroup[] }).taglist()[1]);
+      Viewport.comeIntoView();
+      await settle(fixture);
+      expect(ticks(fixture)).toEqual([
+        [false, false, false],
+        [true, true],
+      ]);
+    });
+
     it.each([
       {
         date: '2026-12-20',

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
 /** A typed hashtag is one word; the "#" is put in front when the user leaves it out. */
-export function asHashtag(typed: string): string | undefined {
+function asHashtag(typed: string): string | undefined {
   const word = typed.trim();
   if (word === '' || word === '#' || /\s/.test(word)) return undefined;
   return word.startsWith('#') ? word : '#' + word;
