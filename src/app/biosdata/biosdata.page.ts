@@ -13,11 +13,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Adunits } from '../adunit';
-import { ClipboardFacility } from '../platform/clipboard';
-import { MessageBox } from '../platform/message-box';
-import { AdmobFreeService } from '../services/admobfree.service';
 import { ContentService } from '../services/content.service';
+import { CopySequence } from '../services/copy-sequence';
 import { Bio } from '../services/content.types';
 import { ContentLoader } from '../services/fetch-with-loading';
 
@@ -40,12 +37,9 @@ import { ContentLoader } from '../services/fetch-with-loading';
   ],
 })
 export class BiosdataPage implements OnInit {
-  private readonly settings = inject(Adunits);
-  private readonly admob = inject(AdmobFreeService);
   private readonly content = inject(ContentService);
+  private readonly copySequence = inject(CopySequence);
   private readonly loader = inject(ContentLoader);
-  private readonly clipboard = inject(ClipboardFacility);
-  private readonly messageBox = inject(MessageBox);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -68,15 +62,7 @@ export class BiosdataPage implements OnInit {
     );
   }
 
-  async copybios(item: Bio): Promise<void> {
-    try {
-      await this.clipboard.write(item.title);
-    } catch {
-      // A clipboard that refused must not be confirmed as a copy.
-      await this.messageBox.show('Could not copy, please try again');
-      return;
-    }
-    await this.messageBox.show('bios copy successfully.');
-    if (this.settings.ShowAds) this.admob.InterstitialAd();
+  copybios(item: Bio): Promise<void> {
+    return this.copySequence.copy(item.title, 'bios copy successfully.');
   }
 }

@@ -18,11 +18,10 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { Adunits } from '../adunit';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
-import { ClipboardFacility } from '../platform/clipboard';
-import { MessageBox } from '../platform/message-box';
 import { PlatformReady } from '../platform/platform-ready';
 import { AdmobFreeService } from '../services/admobfree.service';
 import { ContentService } from '../services/content.service';
+import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroup } from '../services/content.types';
 import { ContentLoader } from '../services/fetch-with-loading';
 import { NavigationService } from '../services/navigation.service';
@@ -52,10 +51,9 @@ export class TaglistPage implements OnInit {
   private readonly admob = inject(AdmobFreeService);
   private readonly platformReady = inject(PlatformReady);
   private readonly content = inject(ContentService);
+  private readonly copySequence = inject(CopySequence);
   private readonly loader = inject(ContentLoader);
   private readonly navigation = inject(NavigationService);
-  private readonly clipboard = inject(ClipboardFacility);
-  private readonly messageBox = inject(MessageBox);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
@@ -91,16 +89,8 @@ export class TaglistPage implements OnInit {
     }
   }
 
-  async copyhashtag(item: string[]): Promise<void> {
-    try {
-      await this.clipboard.write(item.join(' '));
-    } catch {
-      // A clipboard that refused must not be confirmed as a copy.
-      await this.messageBox.show('Could not copy, please try again');
-      return;
-    }
-    await this.messageBox.show(`${item.length} hashtags copy successfully.`);
-    if (this.settings.ShowAds) this.admob.InterstitialAd();
+  copyhashtag(item: string[]): Promise<void> {
+    return this.copySequence.copy(item.join(' '), `${item.length} hashtags copy successfully.`);
   }
 
   opentablist1(): void {

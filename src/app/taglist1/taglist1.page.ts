@@ -18,11 +18,11 @@ import {
 import { Adunits } from '../adunit';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
-import { ClipboardFacility } from '../platform/clipboard';
 import { MessageBox } from '../platform/message-box';
 import { PlatformReady } from '../platform/platform-ready';
 import { AdmobFreeService } from '../services/admobfree.service';
 import { ContentService } from '../services/content.service';
+import { CopySequence } from '../services/copy-sequence';
 import { HashtagEntry, HashtagGroup } from '../services/content.types';
 import { ContentLoader } from '../services/fetch-with-loading';
 
@@ -59,8 +59,8 @@ export class Taglist1Page implements OnInit {
   private readonly admob = inject(AdmobFreeService);
   private readonly platformReady = inject(PlatformReady);
   private readonly content = inject(ContentService);
+  private readonly copySequence = inject(CopySequence);
   private readonly loader = inject(ContentLoader);
-  private readonly clipboard = inject(ClipboardFacility);
   private readonly messageBox = inject(MessageBox);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -108,15 +108,7 @@ export class Taglist1Page implements OnInit {
       await this.messageBox.show('Select hashtag for copy');
       return;
     }
-    try {
-      await this.clipboard.write(ticked.join(' '));
-    } catch {
-      // A clipboard that refused must not be confirmed as a copy.
-      await this.messageBox.show('Could not copy, please try again');
-      return;
-    }
-    await this.messageBox.show(`${ticked.length} hashtags copy successfully.`);
-    if (this.settings.ShowAds) this.admob.InterstitialAd();
+    await this.copySequence.copy(ticked.join(' '), `${ticked.length} hashtags copy successfully.`);
   }
 
   protected tick(item: HashtagGroup, ticked: HashtagEntry, checked: boolean): void {

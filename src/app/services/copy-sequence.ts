@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { Adunits } from '../adunit';
+import { ClipboardFacility } from '../platform/clipboard';
+import { MessageBox } from '../platform/message-box';
+import { AdmobFreeService } from './admobfree.service';
+
+/** What a copy button says when the clipboard refused the text. */
+export const COPY_FAILED = 'Could not copy, please try again';
+
+/** Every copy button's sequence: the clipboard, the confirming box, then an interstitial. */
+@Injectable({ providedIn: 'root' })
+export class CopySequence {
+  private readonly settings = inject(Adunits);
+  private readonly admob = inject(AdmobFreeService);
+  private readonly clipboard = inject(ClipboardFacility);
+  private readonly messageBox = inject(MessageBox);
+
+  async copy(text: string, confirmation: string): Promise<void> {
+    try {
+      await this.clipboard.write(text);
+    } catch {
+      // A clipboard that refused must not be confirmed as a copy, nor earn an ad.
+      await this.messageBox.show(COPY_FAILED);
+      return;
+    }
+    await this.messageBox.show(confirmation);
+    if (this.settings.ShowAds) this.admob.InterstitialAd();
+  }
+}
