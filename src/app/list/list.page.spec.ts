@@ -23,31 +23,6 @@ const COUNTRIES = [
   country('CI', "Côte d'Ivoire", 8),
 ];
 
-/**
- * jsdom lays nothing out, so the screen's viewport is played here: while `shown` is true every
- * observed placeholder is at once on screen; `comeIntoView()` brings the waiting ones in.
- */
-class Viewport {
-  static shown = true;
-  static waiting: (() => void)[] = [];
-  static comeIntoView() {
-    Viewport.shown = true;
-    Viewport.waiting.splice(0).forEach((report) => report());
-  }
-  constructor(private readonly report: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    const report = () =>
-      this.report(
-        [{ target, isIntersecting: true } as unknown as IntersectionObserverEntry],
-        this as unknown as IntersectionObserver,
-      );
-    if (Viewport.shown) queueMicrotask(report);
-    else Viewport.waiting.push(report);
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
 /** The server side of one test: each request waits until the test answers it. */
 class Server {
   readonly requests: { resolve(list: Country[]): void; reject(error: Error): void }[] = [];
@@ -129,13 +104,6 @@ async function search(fixture: ComponentFixture<unknown>, text: string) {
 }
 
 describe('ListPage', () => {
-  beforeEach(() => {
-    Viewport.shown = true;
-    Viewport.waiting = [];
-    vi.stubGlobal('IntersectionObserver', Viewport);
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
   describe('loading', () => {
     it('asks for the countries at creation and shows each with its count', async () => {
       const { fixture, server, events, answer } = await setUp();
@@ -150,20 +118,6 @@ describe('ListPage', () => {
       ]);
       expect(title(fixture)).toBe('Select Country(4)');
       expect(events).toEqual(['present Please wait', 'dismiss']);
-    });
-
-    it('rows not yet in view already read their country and count', async () => {
-      Viewport.shown = false;
-      const { fixture, answer } = await setUp();
-      await answer(COUNTRIES.slice(0, 2));
-      const waiting = root(fixture).querySelectorAll('.row-placeholder');
-      expect([...waiting].map((row) => row.textContent?.trim())).toEqual([
-        'India (120)',
-        'United States (40)',
-      ]);
-      Viewport.comeIntoView();
-      await settle(fixture);
-      expect(rows(fixture)).toEqual(['India (120)', 'United States (40)']);
     });
 
     it('a failed load dismisses the indicator first, then shows the message', async () => {

@@ -27,7 +27,6 @@ import { NavigationService } from '../services/navigation.service';
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
-  styleUrl: 'list.page.scss',
   imports: [
     IonHeader,
     IonToolbar,

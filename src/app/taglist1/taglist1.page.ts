@@ -97,9 +97,8 @@ export class Taglist1Page implements OnInit {
   }
 
   selectAll(item: HashtagGroup): void {
-    this.replace(item, (group) =>
-      withEntries(group, (entry) => (entry.itemChecked ? entry : { ...entry, itemChecked: true })),
-    );
+    for (const entry of item._list) entry.itemChecked = true;
+    this.redraw();
   }
 
   async copyhashtag(item: HashtagGroup): Promise<void> {
@@ -111,17 +110,13 @@ export class Taglist1Page implements OnInit {
     await this.copySequence.copy(ticked.join(' '), `${ticked.length} hashtags copy successfully.`);
   }
 
-  protected tick(item: HashtagGroup, ticked: HashtagEntry, checked: boolean): void {
-    this.replace(item, (group) =>
-      withEntries(group, (entry) =>
-        entry === ticked ? { ...entry, itemChecked: checked } : entry,
-      ),
-    );
+  // Ticks live on the entries themselves, so a copy always reads what the boxes show.
+  protected tick(entry: HashtagEntry, checked: boolean): void {
+    entry.itemChecked = checked;
+    this.redraw();
   }
 
-  private replace(item: HashtagGroup, change: (group: HashtagGroup) => HashtagGroup): void {
-    this.taglist.update((groups) =>
-      groups?.map((group) => (group === item ? change(group) : group)),
-    );
+  private redraw(): void {
+    this.taglist.update((groups) => (groups ? [...groups] : groups));
   }
 }
