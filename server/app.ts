@@ -20,6 +20,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean | number | string;
   reloadIntervalMs?: number;
+  /** Load the sample data into a database without content (never in production). */
+  seedSample?: boolean;
 }
 
 export const BODY_LIMIT = 4096;
@@ -90,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(store, {
       dbFile: options.dbFile,
       reloadIntervalMs: options.reloadIntervalMs,
+      seedSample: options.seedSample ?? true,
     });
     await app.register(apiKey, { keys: options.apiKeys });
 

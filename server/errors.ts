@@ -48,7 +48,8 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {
-    request.log.info({ status, code: error.code, reason: error.message }, 'request refused');
+    // Refusals are the clients' business and can come in floods: not worth a line each.
+    request.log.debug({ status, code: error.code, reason: error.message }, 'request refused');
   }
   return reply.code(status).type(JSON_TYPE).send(errorBody(status));
 }

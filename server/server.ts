@@ -38,6 +38,8 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     webRoot: config.webRoot,
     trustProxy: config.trustProxy,
     logger: loggerOptions(config.logLevel),
+    // Invented content must never be served for real: production imports its own.
+    seedSample: !config.production,
   });
 
   let stopping = false;
@@ -66,7 +68,7 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
 
 function runPrimary(config: Config): void {
   // Create the database once, before workers race to do it.
-  prepareDatabase(config.dbFile);
+  prepareDatabase(config.dbFile, !config.production);
 
   let stopping = false;
   let listening = 0;

@@ -50,12 +50,21 @@ export function readDocument(file: string): unknown {
 
 /**
  * Makes the database ready to serve: schema applied, and the sample data loaded into a
- * database that never had an import.
+ * database that never had an import; without `seedSample` such a database refuses to serve.
  */
-export function prepareDatabase(file: string, sampleFile: string = SAMPLE_FILE): void {
+export function prepareDatabase(
+  file: string,
+  seedSample = true,
+  sampleFile: string = SAMPLE_FILE,
+): void {
   const db = openForWriting(file);
   try {
     if (hasContent(db)) return;
+    if (!seedSample) {
+      throw new Error(
+        `DB_FILE has no content yet (${file}): import it with npm run import -- FILE`,
+      );
+    }
     const result = validateContent(readDocument(sampleFile));
     if (!result.ok) {
       throw new Error(`${sampleFile} is not a valid import file:\n${result.problems.join('\n')}`);

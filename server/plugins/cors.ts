@@ -2,8 +2,8 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-/** Origins of the app's own web view on iOS (capacitor) and Android (http/https). */
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+/** Origins of the app's own web view on iOS and on Android (Capacitor's https scheme). */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 export interface CorsOptions {
   origins: readonly string[];

@@ -8,6 +8,7 @@ export interface StoreOptions {
   dbFile: string;
   /** How often to look for a committed import; the check is one cheap pragma. */
   reloadIntervalMs?: number;
+  seedSample: boolean;
 }
 
 export interface Store {
@@ -32,7 +33,7 @@ declare module 'fastify' {
  * when an import landed; requests themselves never touch the database.
  */
 async function store(app: FastifyInstance, options: StoreOptions): Promise<void> {
-  prepareDatabase(options.dbFile);
+  prepareDatabase(options.dbFile, options.seedSample);
   const db: DatabaseSync = openDatabase(options.dbFile, { readOnly: true });
   let dataVersion: StatementSync;
   let seen: unknown;

@@ -304,6 +304,14 @@ describe('first start', () => {
     assert.ok(db.prepare(`SELECT 1 FROM bio_categories WHERE name = 'Motivação diária'`).get());
   });
 
+  test('without the sample, a database without content refuses to serve', (t) => {
+    const dbFile = join(tempDir(t), 'plumora.db');
+    assert.throws(() => prepareDatabase(dbFile, false), /DB_FILE has no content yet/);
+    const db = new DatabaseSync(dbFile, { readOnly: true });
+    t.after(() => db.close());
+    assert.equal(db.prepare('SELECT count(*) AS n FROM countries').get()?.n, 0);
+  });
+
   test('the sample is not loaded again over imported content, even empty content', (t) => {
     const dbFile = join(tempDir(t), 'plumora.db');
     seed(dbFile, { countries: [], categories: [] });

@@ -38,14 +38,10 @@ describe('CORS', () => {
 
   test('the app web views and configured origins are allowed, others are not', async (t) => {
     const { app } = await build(t, { corsOrigins: ['https://app.example.com'] });
-    const allowed = [
-      'capacitor://localhost',
-      'http://localhost',
-      'https://localhost',
-      'https://app.example.com',
-    ];
+    const allowed = ['capacitor://localhost', 'https://localhost', 'https://app.example.com'];
     const refused = [
       'https://evil.example.com',
+      'http://localhost',
       'http://localhost:8100',
       'https://app.example.com.evil.net',
       'null',
