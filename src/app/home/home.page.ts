@@ -21,8 +21,7 @@ import { AppExitFacility } from '../platform/app-exit';
 import { BackButtonFacility } from '../platform/back-button';
 import { LauncherFacility } from '../platform/launcher';
 import { MessageBox } from '../platform/message-box';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
+import { AdPlacement } from '../services/ad-placement';
 import { NavigationService } from '../services/navigation.service';
 
 @Component({
@@ -46,9 +45,9 @@ import { NavigationService } from '../services/navigation.service';
 })
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly settings = inject(Adunits);
-  // Taken at creation, so the ad service's first load waits for the platform before the banner.
-  private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReady);
+  // Taken at creation, which creates the ad service with the first screen: its first load
+  // then waits for the platform ahead of this screen's banner.
+  private readonly ads = inject(AdPlacement);
   private readonly navigation = inject(NavigationService);
   private readonly messageBox = inject(MessageBox);
   private readonly alertDialog = inject(AlertDialog);
@@ -60,9 +59,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private backButtonSubscription?: Subscription;
 
   ngOnInit(): void {
-    if (this.settings.ShowAds) {
-      this.platformReady.whenReady(() => this.admob.BannerAd(this.settings.BannerID1));
-    }
+    this.ads.atOpening(this.settings.BannerID1);
   }
 
   ngAfterViewInit(): void {

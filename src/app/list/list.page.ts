@@ -17,8 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { globe, refresh } from 'ionicons/icons';
 import { Adunits } from '../adunit';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
+import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
 import { ContentLoader } from '../services/fetch-with-loading';
@@ -45,8 +44,7 @@ import { NavigationService } from '../services/navigation.service';
 })
 export class ListPage implements OnInit {
   private readonly settings = inject(Adunits);
-  private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReady);
+  private readonly ads = inject(AdPlacement);
   private readonly content = inject(ContentService);
   private readonly loader = inject(ContentLoader);
   private readonly navigation = inject(NavigationService);
@@ -62,9 +60,7 @@ export class ListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.settings.ShowAds) {
-      this.platformReady.whenReady(() => this.admob.BannerAd(this.settings.BannerID1));
-    }
+    this.ads.atOpening(this.settings.BannerID1);
   }
 
   bindCountry(): void {

@@ -18,8 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { Adunits } from '../adunit';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
+import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroup } from '../services/content.types';
@@ -48,8 +47,7 @@ import { NavigationService } from '../services/navigation.service';
 })
 export class TaglistPage implements OnInit {
   private readonly settings = inject(Adunits);
-  private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReady);
+  private readonly ads = inject(AdPlacement);
   private readonly content = inject(ContentService);
   private readonly copySequence = inject(CopySequence);
   private readonly loader = inject(ContentLoader);
@@ -81,12 +79,7 @@ export class TaglistPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.settings.ShowAds) {
-      this.platformReady.whenReady(() => {
-        this.admob.BannerAd(this.settings.BannerID2);
-        this.admob.InterstitialAd();
-      });
-    }
+    this.ads.atOpening(this.settings.BannerID2, { interstitial: true });
   }
 
   copyhashtag(item: string[]): Promise<void> {

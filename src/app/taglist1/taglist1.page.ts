@@ -19,8 +19,7 @@ import { Adunits } from '../adunit';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBox } from '../platform/message-box';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
+import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagEntry, HashtagGroup } from '../services/content.types';
@@ -56,8 +55,7 @@ const withEntries = (
 })
 export class Taglist1Page implements OnInit {
   private readonly settings = inject(Adunits);
-  private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReady);
+  private readonly ads = inject(AdPlacement);
   private readonly content = inject(ContentService);
   private readonly copySequence = inject(CopySequence);
   private readonly loader = inject(ContentLoader);
@@ -88,12 +86,7 @@ export class Taglist1Page implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.settings.ShowAds) {
-      this.platformReady.whenReady(() => {
-        this.admob.BannerAd(this.settings.BannerID2);
-        this.admob.InterstitialAd();
-      });
-    }
+    this.ads.atOpening(this.settings.BannerID2, { interstitial: true });
   }
 
   selectAll(item: HashtagGroup): void {
