@@ -119,6 +119,15 @@ describe('ChipListComponent', () => {
       expect(bound()).toEqual([]);
     });
 
+    it('a tap on the last chip leaves the add field alone, so no keyboard pops up', async () => {
+      const { fixture } = await setUp(['#a']);
+      removeButton(fixture, '#a').dispatchEvent(
+        new MouseEvent('click', { detail: 1, bubbles: true }),
+      );
+      await settle(fixture);
+      expect(document.activeElement).not.toBe(field(fixture));
+    });
+
     it('adds to an empty group too, and the new chip can be removed again', async () => {
       const { fixture, bound } = await setUp([]);
       await type(fixture, 'new');

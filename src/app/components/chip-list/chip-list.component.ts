@@ -43,14 +43,17 @@ export class ChipListComponent {
     addIcons({ closeCircle });
   }
 
-  protected remove(index: number): void {
+  protected remove(index: number, event: MouseEvent): void {
     this.tags.update((tags) => tags.filter((_, i) => i !== index));
-    // The chip that slid into the removed one's place takes the focus, else the one before it.
+    // The chip that slid into the removed one's place takes the focus, else the one before it;
+    // the add field only for a keyboard user (detail 0), since on a phone it opens the keyboard.
+    const byKeyboard = event.detail === 0;
     afterNextRender(
       () => {
         const buttons = this.removeButtons();
-        const next = buttons[Math.min(index, buttons.length - 1)];
-        (next ?? this.field()).nativeElement.focus();
+        const next =
+          buttons[Math.min(index, buttons.length - 1)] ?? (byKeyboard ? this.field() : undefined);
+        next?.nativeElement.focus();
       },
       { injector: this.injector },
     );
