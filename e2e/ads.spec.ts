@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { adLog, interstitial } from './support/app.ts';
 import { e2eSettings } from './support/settings.ts';
 
 const { BannerID1, InterstitialID1 } = e2eSettings(0);
 
-const adLog = (page: Page) => page.evaluate(() => window.plumoraAds?.log ?? []);
 const banner = (page: Page) => page.getByRole('complementary', { name: 'Test banner ad' });
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
-
-declare global {
-  interface Window {
-    plumoraAds?: { log: string[]; failNext(op: string): void };
-  }
-}
 
 test.describe('ads in the browser', () => {
   test('at start-up the first interstitial loads once, then the home banner of BannerID1', async ({

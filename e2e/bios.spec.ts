@@ -1,26 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  adLog,
+  allowClipboard,
+  interstitial,
+  openScreens,
+  pressBack,
+  readClipboard,
+} from './support/app.ts';
+import { biosOf, categoriesOf } from './support/content.ts';
 import { E2E_KEY } from './support/settings.ts';
 
-declare global {
-  interface Window {
-    plumoraAds?: { log: string[]; failNext(op: string): void };
-  }
-}
-
 const beyondAscii = (text: string) => [...text].some((ch) => ch.codePointAt(0)! > 0x7f);
-
-async function ask<T>(request: APIRequestContext, endpoint: string, body: object): Promise<T> {
-  const reply = await request.post(`/api/vidlor/${endpoint}`, {
-    data: { APIKey: E2E_KEY, ...body },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).Data as T;
-}
-
-const categoriesOf = (request: APIRequestContext) =>
-  ask<string[]>(request, 'get-bios-category', {});
-const biosOf = (request: APIRequestContext, Category: string) =>
-  ask<{ title: string }[]>(request, 'get-bios-data', { Category });
 
 /** The first category holding a bio with both a line break and a character beyond ASCII. */
 async function findRichBio(request: APIRequestContext) {
@@ -34,9 +24,6 @@ async function findRichBio(request: APIRequestContext) {
 
 const categoryScreen = (page: Page) => page.locator('app-bioscategory');
 const biosScreen = (page: Page) => page.locator('app-biosdata');
-const adLog = (page: Page) => page.evaluate(() => window.plumoraAds?.log ?? []);
-const pressBack = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 async function openCategories(page: Page) {
   await page.goto('/home');
@@ -98,7 +85,7 @@ test.describe('bios', () => {
     await openCategory(page, first);
     await pressBack(page);
     await expect(categoryScreen(page)).toBeVisible();
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await expect(openScreens(page)).toHaveCount(2);
     expect(loads).toBe(1);
   });
 
@@ -107,7 +94,7 @@ test.describe('bios', () => {
     context,
     request,
   }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await allowClipboard(context);
     const bio = await findRichBio(request);
     await openCategories(page);
     await openCategory(page, bio.category);
@@ -120,13 +107,12 @@ test.describe('bios', () => {
     await card.getByRole('button', { name: 'Copy' }).click();
     const box = page.locator('ion-alert').filter({ hasText: 'bios copy successfully.' });
     await expect(box).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(bio.text);
+    expect(await readClipboard(page)).toBe(bio.text);
     expect(await adLog(page)).not.toContain('interstitial.show');
     await box.getByRole('button', { name: 'OK' }).click();
-    const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
-    await expect(ad).toBeVisible();
-    await ad.getByRole('button', { name: 'Close ad' }).click();
-    await expect(ad).toHaveCount(0);
+    await expect(interstitial(page)).toBeVisible();
+    await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(interstitial(page)).toHaveCount(0);
     await expect(biosScreen(page)).toBeVisible();
   });
 

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { adLog, interstitial, openHome, pressBack } from './support/app.ts';
 
 declare global {
   interface Window {
-    plumoraAds?: { log: string[]; failNext(op: string): void };
     overlayOrder?: [string, number][];
   }
 }
@@ -13,11 +13,7 @@ const step2 = (page: Page) => page.locator('app-step2');
 const homeName = (page: Page) => home(page).getByLabel('Enter Username');
 // A loading indicator hides the screen beneath from assistive technology, so not by role.
 const status = (page: Page) => step2(page).locator('[role="status"]');
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial ad' });
 const indicators = (page: Page) => page.locator('ion-loading');
-const adLog = (page: Page) => page.evaluate(() => window.plumoraAds?.log ?? []);
-const pressBack = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 /** Records, in order and with their times, when indicators come and go and when an interstitial appears. */
 function recordOverlays(page: Page) {
@@ -48,11 +44,6 @@ async function expectAdAfterIndicator(page: Page) {
   const order = (await page.evaluate(() => window.overlayOrder))!;
   expect(order.map(([what]) => what)).toEqual(['indicator', 'indicator gone', 'interstitial']);
   expect(order[1][1] - order[0][1]).toBeGreaterThanOrEqual(3_000);
-}
-
-async function openHome(page: Page) {
-  await page.goto('/home');
-  await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
 }
 
 /** Home "Start", then step 1 with `name`, then "Next": step 2 is up and its sequence running. */

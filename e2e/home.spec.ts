@@ -1,13 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseFromMenu, pressBack } from './support/app';
+import { chooseFromMenu, openHome, pressBack } from './support/app';
 
 const home = (page: Page) => page.locator('app-home');
 const nameField = (page: Page) => home(page).getByLabel('Enter Username');
 const prompts = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Enjoying App!' });
-async function openHome(page: Page) {
-  await page.goto('/home');
-  await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
-}
 
 async function typeName(page: Page, name: string) {
   await nameField(page).fill(name);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openScreens } from './support/app.ts';
 
 const WEBSITE = 'https://plumora.app';
 
@@ -43,6 +44,6 @@ test.describe('instruction screen', () => {
     expect(opened.url()).toBe(`${WEBSITE}/`);
     await opened.close();
     await expect(page).toHaveURL(/\/instruction$/);
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(openScreens(page)).toHaveCount(1);
   });
 });

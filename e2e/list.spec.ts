@@ -1,12 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pressBack } from './support/app.ts';
-import { E2E_KEY } from './support/settings.ts';
-
-interface Country {
-  TwoCharCountryCode: string;
-  CountryName: string;
-  TotalHashtags: number;
-}
+import {
+  closeInterstitial,
+  countryRowText,
+  menuRow,
+  openMenuWithoutButton,
+  openScreens,
+  pressBack,
+  scrollIntoViewAsDrawn,
+} from './support/app.ts';
+import { countriesOf, type Country } from './support/content.ts';
 
 const list = (page: Page) => page.locator('app-list');
 const title = (page: Page) => list(page).locator('ion-header ion-title');
@@ -16,33 +18,15 @@ const searchField = (page: Page) => list(page).locator('ion-searchbar input');
 
 /** Scrolls to the country's row, as the user would, and taps it once it is drawn. */
 async function tapCountry(page: Page, name: string) {
-  const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`);
-  // The row may be drawn, and its placeholder replaced, while it is being scrolled to.
-  await expect(() => rows(page).filter({ hasText: named }).scrollIntoViewIfNeeded()).toPass();
+  const named = countryRowText(name);
+  await scrollIntoViewAsDrawn(rows(page).filter({ hasText: named }));
   await list(page).locator('ion-item').filter({ hasText: named }).click();
-}
-
-/** A shown interstitial covers everything; the test closes it as the user would. */
-async function closeInterstitial(page: Page) {
-  const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
-  await expect(ad).toBeVisible();
-  await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toBeHidden();
-}
-
-async function openMenu(page: Page) {
-  const menu = page.locator('ion-menu');
-  if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible'))) return;
-  // The hashtag screens have a back button instead of a menu button; a swipe opens the menu there.
-  await menu.evaluate((el: HTMLIonMenuElement) => el.open());
-  await expect(menu).toHaveClass(/show-menu/);
 }
 
 let countries: Country[];
 
 test.beforeAll(async ({ request }) => {
-  const reply = await request.post('/api/vidlor/get-countries', { data: { APIKey: E2E_KEY } });
-  countries = (await reply.json()).Data;
+  countries = await countriesOf(request);
   expect(countries.length).toBeGreaterThan(10);
 });
 
@@ -139,12 +123,12 @@ test('"Country" in the menu over the hashtag screens shows the same list, search
   await closeInterstitial(page);
   await expect(page).toHaveURL(/\/taglist1;/);
 
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Country' }).click();
+  await openMenuWithoutButton(page);
+  await menuRow(page, 'Country').click();
   await expect(page).toHaveURL(/\/list$/);
   await expect(title(page)).toHaveText(shown ?? '');
   await expect(searchField(page)).toHaveValue('ind');
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(openScreens(page)).toHaveCount(1);
   expect(requests).toBe(1);
 
   await pressBack(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeAdsWhenShown, openMenu, openScreens, pressBack } from './support/app';
+import { closeAdsWhenShown, menuRow, openMenu, openScreens, pressBack } from './support/app';
 
 const visibleIndicators = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
@@ -55,7 +55,7 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/list$/);
     await expect(openScreens(page)).toHaveCount(2);
     await openMenu(page);
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Country' }).click();
+    await menuRow(page, 'Country').click();
     await expect(openScreens(page)).toHaveCount(1);
     await expect(page.locator('app-list')).toBeVisible();
     await pressBack(page);

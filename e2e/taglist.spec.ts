@@ -1,9 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_KEY } from './support/settings.ts';
-
-interface Group {
-  _list: { HashTags: string }[];
-}
+import {
+  allowClipboard,
+  closeInterstitial,
+  closeMessage,
+  openCountry,
+  readClipboard,
+  scrollIntoViewAsDrawn,
+} from './support/app.ts';
+import { hashtagGroupsOf } from './support/content.ts';
 
 const compact = (page: Page) => page.locator('app-taglist');
 /** A card as shown: drawn, or still waiting below the screen under its heading. */
@@ -14,50 +18,22 @@ const card = (page: Page, index: number) =>
     .locator('ion-card')
     .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
 const chips = (page: Page, index: number) => card(page, index).locator('ion-chip .tag');
-const messageBox = (page: Page) => page.locator('ion-alert');
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-/** A shown interstitial covers everything; the test closes it as the user would. */
-async function closeInterstitial(page: Page) {
-  const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
-  await expect(ad).toBeVisible();
-  await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toBeHidden();
-}
-
-async function closeMessage(page: Page, text: string) {
-  await expect(messageBox(page)).toContainText(text);
-  await messageBox(page).getByRole('button', { name: 'OK' }).click();
-  await expect(messageBox(page)).toHaveCount(0);
-}
-
-/** Opens India from the country list, as the user does, and closes the interstitial on entry. */
 async function openIndia(page: Page) {
-  await page.goto('/list');
-  // A search typed before the countries have come changes nothing.
-  await expect(page.locator('app-list ion-item').first()).toBeVisible();
-  await page.locator('app-list ion-searchbar input').fill('india');
-  await page
-    .locator('app-list ion-item')
-    .filter({ hasText: /^India \(/ })
-    .click();
-  await closeInterstitial(page);
+  await openCountry(page, 'India');
   await expect(compact(page).locator('ion-title')).toHaveText('India');
 }
 
 let india: string[][];
 
 test.beforeAll(async ({ request }) => {
-  const reply = await request.post('/api/vidlor/get-hashtags-by-country', {
-    data: { CountryCode: 'IN', APIKey: E2E_KEY },
-  });
-  india = ((await reply.json()).Data as Group[]).map((g) => g._list.map((e) => '#' + e.HashTags));
+  india = (await hashtagGroupsOf(request, 'IN')).map((g) => g.map((e) => '#' + e.HashTags));
   expect(india.length).toBeGreaterThan(1);
   expect(india[0].length).toBeGreaterThan(3);
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await allowClipboard(context);
 });
 
 test('shows one numbered card of chips per group, each drawn as it scrolls in', async ({
@@ -65,8 +41,7 @@ test('shows one numbered card of chips per group, each drawn as it scrolls in', 
 }) => {
   await openIndia(page);
   for (const [index, tags] of india.entries()) {
-    // The card may be drawn, and its placeholder replaced, while it is being scrolled to.
-    await expect(() => cardOrPlaceholder(page, index).scrollIntoViewIfNeeded()).toPass();
+    await scrollIntoViewAsDrawn(cardOrPlaceholder(page, index));
     await expect(card(page, index).locator('ion-button')).toHaveText(`Copy(${tags.length})`, {
       ignoreCase: true,
     });
@@ -87,7 +62,7 @@ test('a removed chip is left out of the copied line; the count follows; then an 
   const copy = card(page, 0).getByRole('button', { name: `Copy(${remaining.length})` });
   await copy.click();
   await closeMessage(page, `${remaining.length} hashtags copy successfully.`);
-  expect(await clipboard(page)).toBe(remaining.join(' '));
+  expect(await readClipboard(page)).toBe(remaining.join(' '));
   await closeInterstitial(page);
 });
 
@@ -118,7 +93,7 @@ test('chips work from the keyboard: remove, focus moves on, and a typed hashtag 
     .getByRole('button', { name: `Copy(${line.length})` })
     .click();
   await closeMessage(page, `${line.length} hashtags copy successfully.`);
-  expect(await clipboard(page)).toBe(line.join(' '));
+  expect(await readClipboard(page)).toBe(line.join(' '));
 });
 
 test('an empty country code shows no cards and no indicator', async ({ page }) => {

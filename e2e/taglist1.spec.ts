@@ -1,12 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pressBack } from './support/app.ts';
-import { E2E_KEY } from './support/settings.ts';
-
-interface Entry {
-  HashTags: string;
-  EntryDate: string;
-  Views: number;
-}
+import {
+  allowClipboard,
+  closeInterstitial,
+  closeMessage,
+  interstitial,
+  openCountry,
+  pressBack,
+  readClipboard,
+  scrollIntoViewAsDrawn,
+} from './support/app.ts';
+import { hashtagGroupsOf, type HashtagEntry } from './support/content.ts';
 
 const compact = (page: Page) => page.locator('app-taglist');
 const detail = (page: Page) => page.locator('app-taglist1');
@@ -19,57 +22,31 @@ const rows = (page: Page, index: number) => group(page, index).locator('ion-item
 const rowsOrPlaceholders = (page: Page, index: number) =>
   group(page, index).locator(':is(ion-item, .row-placeholder)');
 
-/** Scrolls a group in, as the user would; it may be drawn while it is being scrolled to. */
+/** Scrolls a group in, as the user would. */
 async function scrollToGroup(page: Page, index: number) {
   const shown = detail(page).locator('ion-content > :is(ion-list, .group-placeholder)').nth(index);
-  await expect(() => shown.scrollIntoViewIfNeeded()).toPass();
+  await scrollIntoViewAsDrawn(shown);
   await expect(group(page, index)).toBeVisible();
-}
-const messageBox = (page: Page) => page.locator('ion-alert');
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
-async function closeInterstitial(page: Page) {
-  const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
-  await expect(ad).toBeVisible();
-  await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toBeHidden();
-}
-
-async function closeMessage(page: Page, text: string) {
-  await expect(messageBox(page)).toContainText(text);
-  await messageBox(page).getByRole('button', { name: 'OK' }).click();
-  await expect(messageBox(page)).toHaveCount(0);
 }
 
 /** Country list → India → "Detail View", closing the interstitial each hashtag screen shows. */
 async function openIndiaInDetail(page: Page, beforeDetail?: () => Promise<void>) {
-  await page.goto('/list');
-  // A search typed before the countries have come changes nothing.
-  await expect(page.locator('app-list ion-item').first()).toBeVisible();
-  await page.locator('app-list ion-searchbar input').fill('india');
-  await page
-    .locator('app-list ion-item')
-    .filter({ hasText: /^India \(/ })
-    .click();
-  await closeInterstitial(page);
+  await openCountry(page, 'India');
   await beforeDetail?.();
   await compact(page).getByRole('button', { name: 'Detail View' }).click();
   await closeInterstitial(page);
   await expect(detail(page).locator('ion-title')).toHaveText('India');
 }
 
-let india: Entry[][];
+let india: HashtagEntry[][];
 
 test.beforeAll(async ({ request }) => {
-  const reply = await request.post('/api/vidlor/get-hashtags-by-country', {
-    data: { CountryCode: 'IN', APIKey: E2E_KEY },
-  });
-  india = ((await reply.json()).Data as { _list: Entry[] }[]).map((g) => g._list);
+  india = await hashtagGroupsOf(request, 'IN');
   expect(india.length).toBeGreaterThan(1);
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await allowClipboard(context);
 });
 
 test('shows every hashtag with its trending date and abbreviated views, unticked', async ({
@@ -102,7 +79,7 @@ test('ticking the 1st and 3rd by their text copies those two; ticks stay; then a
   await rows(page, 0).nth(2).locator('.line').first().click();
   await group(page, 0).getByRole('button', { name: 'Copy' }).click();
   await closeMessage(page, '2 hashtags copy successfully.');
-  expect(await clipboard(page)).toBe(`#${india[0][0].HashTags} #${india[0][2].HashTags}`);
+  expect(await readClipboard(page)).toBe(`#${india[0][0].HashTags} #${india[0][2].HashTags}`);
   await closeInterstitial(page);
   const boxes = rows(page, 0).getByRole('checkbox');
   await expect(boxes.nth(0)).toBeChecked();
@@ -119,9 +96,9 @@ test('nothing ticked: asks to select, copies nothing, shows no ad', async ({ pag
     .click();
   await group(page, 0).getByRole('button', { name: 'Copy' }).click();
   await closeMessage(page, 'Select hashtag for copy');
-  expect(await clipboard(page)).toBe('before');
+  expect(await readClipboard(page)).toBe('before');
   await page.waitForTimeout(300);
-  await expect(page.getByRole('dialog', { name: 'Test interstitial ad' })).toHaveCount(0);
+  await expect(interstitial(page)).toHaveCount(0);
 });
 
 test('"Select all" of a group copies that whole group and no other', async ({ page }) => {
@@ -132,7 +109,7 @@ test('"Select all" of a group copies that whole group and no other', async ({ pa
     .click();
   await group(page, 1).getByRole('button', { name: 'Copy' }).click();
   await closeMessage(page, `${india[1].length} hashtags copy successfully.`);
-  expect(await clipboard(page)).toBe(india[1].map((e) => '#' + e.HashTags).join(' '));
+  expect(await readClipboard(page)).toBe(india[1].map((e) => '#' + e.HashTags).join(' '));
 });
 
 test('back from the detail view shows the compact view as it was left', async ({ page }) => {

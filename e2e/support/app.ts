@@ -1,5 +1,11 @@
 // Gestures and views shared by the browser tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    plumoraAds?: { log: string[]; failNext(op: string): void };
+  }
+}
 
 /** The screen on top of the stack. */
 export const shownPage = (page: Page) =>
@@ -7,6 +13,11 @@ export const shownPage = (page: Page) =>
 
 /** Every screen the stack holds open. */
 export const openScreens = (page: Page) => page.locator('ion-router-outlet > .ion-page');
+
+export async function openHome(page: Page) {
+  await page.goto('/home');
+  await expect(page.locator('app-home').getByRole('button', { name: 'Get Started' })).toBeVisible();
+}
 
 /**
  * Ionic starts listening for the hardware back button only once the browser is idle after
@@ -28,13 +39,31 @@ export async function pressBack(page: Page) {
     .toBe(true);
 }
 
+/**
+ * Lists draw their items only as they come near the screen; an item may be drawn, and its
+ * placeholder replaced, while it is being scrolled to, so the scroll is tried until it holds.
+ */
+export const scrollIntoViewAsDrawn = (item: Locator) =>
+  expect(() => item.scrollIntoViewIfNeeded()).toPass();
+
+const menuBeside = (page: Page) =>
+  page.locator('ion-menu').evaluate((el) => el.classList.contains('menu-pane-visible'));
+
 /** On a phone the menu slides in from the menu button; on a wide screen it stays beside. */
 export async function openMenu(page: Page) {
-  const menu = page.locator('ion-menu');
-  if (!(await menu.evaluate((el) => el.classList.contains('menu-pane-visible')))) {
+  if (!(await menuBeside(page))) {
     // While a screen slides in, the one beneath is still shown: wait for the transition's end.
     await expect(shownPage(page)).toHaveCount(1);
     await shownPage(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+}
+
+/** The hashtag screens have a back button instead of a menu button; a swipe opens the menu there. */
+export async function openMenuWithoutButton(page: Page) {
+  if (!(await menuBeside(page))) {
+    const menu = page.locator('ion-menu');
+    await menu.evaluate((el: HTMLIonMenuElement) => el.open());
     await expect(menu).toHaveClass(/show-menu/);
   }
 }
@@ -50,9 +79,50 @@ export async function chooseFromMenu(page: Page, title: string, address: RegExp)
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
+/** A country's row reads "Name (count)". */
+export const countryRowText = (name: string) =>
+  new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`);
+
+/** Opens a country by searching the country list, as the user does; its screen shows an interstitial. */
+export async function openCountry(page: Page, name: string) {
+  const rows = page.locator('app-list ion-item');
+  await page.goto('/list');
+  // A search typed before the countries have come changes nothing.
+  await expect(rows.first()).toBeVisible();
+  await page.locator('app-list ion-searchbar input').fill(name.toLowerCase());
+  await rows.filter({ hasText: countryRowText(name) }).click();
+  await closeInterstitial(page);
+}
+
+export const messageBox = (page: Page) => page.locator('ion-alert');
+
+export async function closeMessage(page: Page, text: string) {
+  await expect(messageBox(page)).toContainText(text);
+  await messageBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(messageBox(page)).toHaveCount(0);
+}
+
+export const allowClipboard = (context: BrowserContext) =>
+  context.grantPermissions(['clipboard-read', 'clipboard-write']);
+
+export const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** What the browser build's ad simulation has been asked to do, in order. */
+export const adLog = (page: Page) => page.evaluate(() => window.plumoraAds?.log ?? []);
+
+export const interstitial = (page: Page) =>
+  page.getByRole('dialog', { name: 'Test interstitial ad' });
+
+/** A shown interstitial covers everything; the test closes it as the user would. */
+export async function closeInterstitial(page: Page) {
+  await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
+  await expect(interstitial(page)).toBeHidden();
+}
+
 /** A test interstitial may cover the screen whenever ads are requested; close it when it does. */
 export async function closeAdsWhenShown(page: Page) {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Test interstitial ad' }), (ad) =>
+  await page.addLocatorHandler(interstitial(page), (ad) =>
     ad.getByRole('button', { name: 'Close ad' }).click(),
   );
 }

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingFacility } from '../platform/loading';
-import { MessageBox } from '../platform/message-box';
+import { recordingLoading, recordingMessageBox } from '../../testing/fakes';
+import { root, settle } from '../../testing/screen';
 import { ContentService } from '../services/content.service';
 import { ContentError } from '../services/content.types';
 import { NavigationService } from '../services/navigation.service';
@@ -24,22 +24,8 @@ async function setUp() {
             }),
         },
       },
-      {
-        provide: LoadingFacility,
-        useValue: {
-          present: (message: string) => {
-            events.push(`present ${message}`);
-            return {
-              dismiss: async () => void events.push('dismiss'),
-              dismissed: new Promise(() => undefined),
-            };
-          },
-        },
-      },
-      {
-        provide: MessageBox,
-        useValue: { show: async (text: string) => void events.push(`box ${text}`) },
-      },
+      recordingLoading(events),
+      recordingMessageBox(events),
       { provide: NavigationService, useValue: navigation },
     ],
   });
@@ -58,12 +44,6 @@ async function setUp() {
   return { fixture, events, requests, navigation, answer, fail };
 }
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
-
-const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
 const rows = (fixture: ComponentFixture<unknown>) => [
   ...root(fixture).querySelectorAll<HTMLElement>('ion-content ion-item'),
 ];

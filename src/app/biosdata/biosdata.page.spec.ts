@@ -1,10 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Adunits } from '../adunit';
-import { ClipboardFacility } from '../platform/clipboard';
-import { LoadingFacility } from '../platform/loading';
-import { MessageBox } from '../platform/message-box';
-import { AdmobFreeService } from '../services/admobfree.service';
+import {
+  adunits,
+  heldMessageBox,
+  recordingAdmob,
+  recordingClipboard,
+  recordingLoading,
+  routeParams,
+} from '../../testing/fakes';
+import { root, settle } from '../../testing/screen';
 import { ContentService } from '../services/content.service';
 import { Bio, ContentError } from '../services/content.types';
 import { BiosdataPage } from './biosdata.page';
@@ -29,14 +32,11 @@ async function setUp({
 }: Options = {}) {
   const events: string[] = [];
   const requests: { category: string; resolve(list: Bio[]): void; reject(e: Error): void }[] = [];
-  const openBoxes: (() => void)[] = [];
+  const messageBoxes = heldMessageBox(events);
   TestBed.configureTestingModule({
     providers: [
-      { provide: Adunits, useValue: { ShowAds: showAds } },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ category }) } },
-      },
+      adunits({ ShowAds: showAds }),
+      routeParams({ category }),
       {
         provide: ContentService,
         useValue: {
@@ -46,40 +46,10 @@ async function setUp({
             ),
         },
       },
-      {
-        provide: LoadingFacility,
-        useValue: {
-          present: (message: string) => {
-            events.push(`present ${message}`);
-            return {
-              dismiss: async () => void events.push('dismiss'),
-              dismissed: new Promise(() => undefined),
-            };
-          },
-        },
-      },
-      {
-        provide: MessageBox,
-        useValue: {
-          show: (text: string) => {
-            events.push(`box ${text}`);
-            return new Promise<void>((resolve) => openBoxes.push(resolve));
-          },
-        },
-      },
-      {
-        provide: ClipboardFacility,
-        useValue: {
-          write: async (text: string) => {
-            if (clipboardFails) throw new Error('denied');
-            events.push(`clipboard ${JSON.stringify(text)}`);
-          },
-        },
-      },
-      {
-        provide: AdmobFreeService,
-        useValue: { InterstitialAd: () => events.push('InterstitialAd') },
-      },
+      recordingLoading(events),
+      messageBoxes.provider,
+      recordingClipboard(events, { fails: clipboardFails }),
+      recordingAdmob(events),
     ],
   });
   const fixture = TestBed.createComponent(BiosdataPage);
@@ -94,18 +64,12 @@ async function setUp({
   };
   const closeBox = async () => {
     await settle(fixture);
-    openBoxes.shift()!();
+    messageBoxes.open.shift()!();
     await settle(fixture);
   };
   return { fixture, page: fixture.componentInstance, events, requests, answer, fail, closeBox };
 }
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
-
-const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
 const cards = (fixture: ComponentFixture<unknown>) => [
   ...root(fixture).querySelectorAll('ion-card'),
 ];

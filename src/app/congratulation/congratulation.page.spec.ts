@@ -1,19 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Adunits } from '../adunit';
-import { LauncherFacility } from '../platform/launcher';
+import { adunits, heldPlatformReady, recordingAdmob, recordingLauncher } from '../../testing/fakes';
 import { LoadingFacility } from '../platform/loading';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
 import { CongratulationPage } from './congratulation.page';
 
 function setUp({ showAds = true } = {}) {
   const events: string[] = [];
-  const readySteps: (() => void)[] = [];
+  const platform = heldPlatformReady();
   const indicator = { dismissRequests: 0, close: () => undefined as void };
   const presented: [string, number | undefined][] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: Adunits, useValue: { ShowAds: showAds, StoreAppID: 'app.example.store' } },
+      adunits({ ShowAds: showAds, StoreAppID: 'app.example.store' }),
       {
         provide: LoadingFacility,
         useValue: {
@@ -30,30 +27,20 @@ function setUp({ showAds = true } = {}) {
           },
         },
       },
-      {
-        provide: PlatformReady,
-        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
-      },
-      {
-        provide: AdmobFreeService,
-        useValue: { InterstitialAd: () => events.push('InterstitialAd') },
-      },
-      {
-        provide: LauncherFacility,
-        useValue: { openStoreListing: async (id: string) => events.push(`store ${id}`) },
-      },
+      platform.provider,
+      recordingAdmob(events),
+      recordingLauncher(events),
     ],
   });
   const fixture = TestBed.createComponent(CongratulationPage);
   fixture.detectChanges();
-  const platformReady = () => readySteps.splice(0).forEach((step) => step());
   return {
     fixture,
     root: fixture.nativeElement as HTMLElement,
     events,
     presented,
     indicator,
-    platformReady,
+    platformReady: platform.ready,
   };
 }
 

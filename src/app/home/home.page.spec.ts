@@ -4,10 +4,12 @@ import { Adunits } from '../adunit';
 import { AlertDialog, type DialogButton } from '../platform/alert-dialog';
 import { AppExitFacility } from '../platform/app-exit';
 import { BackButtonFacility } from '../platform/back-button';
-import { LauncherFacility } from '../platform/launcher';
-import { MessageBox } from '../platform/message-box';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
+import {
+  heldPlatformReady,
+  recordingAdmob,
+  recordingLauncher,
+  recordingMessageBox,
+} from '../../testing/fakes';
 import { NavigationService } from '../services/navigation.service';
 import { HomePage } from './home.page';
 
@@ -19,7 +21,8 @@ interface Prompt {
 
 class Fakes {
   url = '/home';
-  readySteps: (() => void)[] = [];
+  private readonly platform = heldPlatformReady();
+  readySteps = this.platform.steps;
   presses = new Subject<void>();
   prompts: Prompt[] = [];
   readonly events: string[] = [];
@@ -34,17 +37,8 @@ class Fakes {
           StoreAppID: 'app.example.store',
         }) as Adunits,
     },
-    {
-      provide: AdmobFreeService,
-      useValue: {
-        BannerAd: (id: string) => this.events.push(`BannerAd ${id}`),
-        InterstitialAd: vi.fn(),
-      },
-    },
-    {
-      provide: PlatformReady,
-      useValue: { whenReady: (step: () => void) => this.readySteps.push(step) },
-    },
+    recordingAdmob(this.events),
+    this.platform.provider,
     {
       provide: NavigationService,
       useValue: {
@@ -52,10 +46,7 @@ class Fakes {
         currentUrl: () => this.url,
       },
     },
-    {
-      provide: MessageBox,
-      useValue: { show: async (text: string) => this.events.push(`box ${text}`) },
-    },
+    recordingMessageBox(this.events),
     {
       provide: AlertDialog,
       useValue: {
@@ -63,10 +54,7 @@ class Fakes {
           this.prompts.push({ header, message, buttons }),
       },
     },
-    {
-      provide: LauncherFacility,
-      useValue: { openStoreListing: async (id: string) => this.events.push(`store ${id}`) },
-    },
+    recordingLauncher(this.events),
     {
       provide: BackButtonFacility,
       useValue: { observe: (fn: () => void) => this.presses.subscribe(fn) },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Adunits } from '../adunit';
+import { adunits } from '../../testing/fakes';
 import { LauncherFacility } from '../platform/launcher';
 import { NavigationService } from '../services/navigation.service';
 import { InstructionPage } from './instruction.page';
@@ -11,7 +11,7 @@ describe('InstructionPage', () => {
     TestBed.configureTestingModule({
       imports: [InstructionPage],
       providers: [
-        { provide: Adunits, useValue: { WebsiteURL: 'https://example.test/sync' } },
+        adunits({ WebsiteURL: 'https://example.test/sync' }),
         {
           provide: LauncherFacility,
           useValue: { openInBrowser: async (url: string) => opened.push(url) },

@@ -1,9 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { Adunits } from '../adunit';
-import { LoadingFacility } from '../platform/loading';
-import { MessageBox } from '../platform/message-box';
-import { PlatformReady } from '../platform/platform-ready';
+import {
+  adunits,
+  heldPlatformReady,
+  recordingLoading,
+  recordingMessageBox,
+} from '../../testing/fakes';
+import { Viewport, root, settle } from '../../testing/screen';
 import { AdmobFreeService } from '../services/admobfree.service';
 import { ContentService } from '../services/content.service';
 import { ContentError, Country } from '../services/content.types';
@@ -35,35 +38,18 @@ class Server {
 async function setUp({ showAds = true } = {}) {
   const server = new Server();
   const events: string[] = [];
-  const readySteps: (() => void)[] = [];
+  const platform = heldPlatformReady();
   const navigation = { forward: vi.fn(), root: vi.fn() };
   const admob = { BannerAd: vi.fn(), InterstitialAd: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      { provide: Adunits, useValue: { ShowAds: showAds, BannerID1: 'banner-1', BannerID2: 'b-2' } },
+      adunits({ ShowAds: showAds, BannerID1: 'banner-1', BannerID2: 'b-2' }),
       { provide: ContentService, useValue: server.service },
-      {
-        provide: LoadingFacility,
-        useValue: {
-          present: (message: string) => {
-            events.push(`present ${message}`);
-            return {
-              dismiss: async () => void events.push('dismiss'),
-              dismissed: new Promise(() => undefined),
-            };
-          },
-        },
-      },
-      {
-        provide: MessageBox,
-        useValue: { show: async (text: string) => void events.push(`box ${text}`) },
-      },
+      recordingLoading(events),
+      recordingMessageBox(events),
       { provide: AdmobFreeService, useValue: admob },
-      {
-        provide: PlatformReady,
-        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
-      },
+      platform.provider,
       { provide: NavigationService, useValue: navigation },
     ],
   });
@@ -78,15 +64,19 @@ async function setUp({ showAds = true } = {}) {
     server.requests[request].reject(new ContentError('down'));
     await settle(fixture);
   };
-  return { fixture, page, server, events, readySteps, navigation, admob, answer, fail };
+  return {
+    fixture,
+    page,
+    server,
+    events,
+    readySteps: platform.steps,
+    navigation,
+    admob,
+    answer,
+    fail,
+  };
 }
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
-
-const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
 const rows = (fixture: ComponentFixture<unknown>) =>
   [...root(fixture).querySelectorAll('ion-content ion-item')].map((item) =>
     item.textContent?.trim(),
@@ -104,6 +94,13 @@ async function search(fixture: ComponentFixture<unknown>, text: string) {
 }
 
 describe('ListPage', () => {
+  beforeEach(() => {
+    Viewport.shown = true;
+    Viewport.waiting = [];
+    vi.stubGlobal('IntersectionObserver', Viewport);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   describe('loading', () => {
     it('asks for the countries at creation and shows each with its count', async () => {
       const { fixture, server, events, answer } = await setUp();
@@ -118,6 +115,25 @@ describe('ListPage', () => {
       ]);
       expect(title(fixture)).toBe('Select Country(4)');
       expect(events).toEqual(['present Please wait', 'dismiss']);
+    });
+
+    it('rows not yet in view already read their country and count, and answer a tap', async () => {
+      Viewport.shown = false;
+      const { fixture, answer, navigation } = await setUp();
+      await answer(COUNTRIES.slice(0, 2));
+      const waiting = [...root(fixture).querySelectorAll<HTMLElement>('.row-placeholder')];
+      expect(waiting.map((row) => row.textContent?.trim())).toEqual([
+        'India (120)',
+        'United States (40)',
+      ]);
+      waiting[1].click();
+      expect(navigation.forward).toHaveBeenCalledWith('taglist', {
+        ccode: 'US',
+        cname: 'United States',
+      });
+      Viewport.comeIntoView();
+      await settle(fixture);
+      expect(rows(fixture)).toEqual(['India (120)', 'United States (40)']);
     });
 
     it('a failed load dismisses the indicator first, then shows the message', async () => {

@@ -26,6 +26,7 @@ import { NavigationService } from '../services/navigation.service';
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
+  styleUrl: 'list.page.scss',
   imports: [
     IonHeader,
     IonToolbar,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MessageBox } from '../platform/message-box';
+import { recordingMessageBox } from '../../testing/fakes';
 import { NavigationService } from '../services/navigation.service';
 import { Step1Page } from './step1.page';
 
@@ -7,13 +7,7 @@ function setUp() {
   const events: string[] = [];
   const forward = vi.fn(async () => true);
   TestBed.configureTestingModule({
-    providers: [
-      { provide: NavigationService, useValue: { forward } },
-      {
-        provide: MessageBox,
-        useValue: { show: async (text: string) => void events.push(`box ${text}`) },
-      },
-    ],
+    providers: [{ provide: NavigationService, useValue: { forward } }, recordingMessageBox(events)],
   });
   const fixture = TestBed.createComponent(Step1Page);
   fixture.detectChanges();

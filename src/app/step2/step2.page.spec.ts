@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Adunits } from '../adunit';
-import { LauncherFacility } from '../platform/launcher';
+import { heldPlatformReady, recordingAdmob, recordingLauncher } from '../../testing/fakes';
+import { root } from '../../testing/screen';
 import { LoadingFacility } from '../platform/loading';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
 import { NavigationService } from '../services/navigation.service';
 import { Step2Page } from './step2.page';
 
@@ -19,7 +18,7 @@ interface Indicator {
 class Fakes {
   readonly events: string[] = [];
   readonly indicators: Indicator[] = [];
-  readonly readySteps: (() => void)[] = [];
+  private readonly platform = heldPlatformReady();
 
   constructor(
     readonly name = 'dana.k',
@@ -54,18 +53,9 @@ class Fakes {
         },
       },
     },
-    {
-      provide: PlatformReady,
-      useValue: { whenReady: (step: () => void) => this.readySteps.push(step) },
-    },
-    {
-      provide: AdmobFreeService,
-      useValue: { InterstitialAd: () => this.events.push('InterstitialAd') },
-    },
-    {
-      provide: LauncherFacility,
-      useValue: { openStoreListing: async (id: string) => this.events.push(`store ${id}`) },
-    },
+    this.platform.provider,
+    recordingAdmob(this.events),
+    recordingLauncher(this.events),
     {
       provide: NavigationService,
       useValue: { forward: async (path: string) => this.events.push(`forward ${path}`) },
@@ -73,7 +63,7 @@ class Fakes {
   ];
 
   platformReady(): void {
-    this.readySteps.splice(0).forEach((step) => step());
+    this.platform.ready();
   }
 }
 
@@ -90,7 +80,6 @@ async function runFor(fixture: ComponentFixture<Step2Page>, ms: number) {
   fixture.detectChanges();
 }
 
-const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
 const status = (fixture: ComponentFixture<unknown>) =>
   root(fixture).querySelector('[role="status"]')?.textContent;
 const footerButtons = (fixture: ComponentFixture<unknown>) => [

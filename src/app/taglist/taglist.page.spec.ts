@@ -1,13 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { Adunits } from '../adunit';
-import { ClipboardFacility } from '../platform/clipboard';
-import { LoadingFacility } from '../platform/loading';
-import { MessageBox } from '../platform/message-box';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
-import { ContentService } from '../services/content.service';
+import { HashtagScreenOptions, hashtagScreenFakes } from '../../testing/fakes';
+import { Viewport, root, settle } from '../../testing/screen';
 import { ContentError, HashtagGroup } from '../services/content.types';
 import { NavigationService } from '../services/navigation.service';
 import { TaglistPage } from './taglist.page';
@@ -19,118 +12,14 @@ const group = (...tags: string[]): HashtagGroup => ({
 const GROUPS = [group('a', 'b', 'c'), group(), group('café', 'naïve')];
 
 /**
- * jsdom lays nothing out, so the screen's viewport is played here: while `shown` is true every
- * observed placeholder is at once on screen; `comeIntoView()` brings the waiting ones in.
- */
-class Viewport {
-  static shown = true;
-  static waiting: (() => void)[] = [];
-  static comeIntoView() {
-    Viewport.shown = true;
-    Viewport.waiting.splice(0).forEach((report) => report());
-  }
-  constructor(private readonly report: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    const report = () =>
-      this.report(
-        [{ target, isIntersecting: true } as unknown as IntersectionObserverEntry],
-        this as unknown as IntersectionObserver,
-      );
-    if (Viewport.shown) queueMicrotask(report);
-    else Viewport.waiting.push(report);
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
-/**
  * Everything the screen reaches, as fakes that write one shared log. Message boxes stay open
  * until the test closes them, as a user would.
  */
-async function setUp({
-  ccode = 'IN',
-  cname = 'India',
-  showAds = true,
-  clipboardFails = false,
-} = {}) {
-  const log: string[] = [];
-  const requests: {
-    code: string;
-    resolve(groups: HashtagGroup[]): void;
-    reject(e: Error): void;
-  }[] = [];
-  const readySteps: (() => void)[] = [];
-  const openBoxes: (() => void)[] = [];
+async function setUp(options: HashtagScreenOptions = {}) {
+  const { providers, log, requests, openBoxes, readySteps } = hashtagScreenFakes(options);
   const navigation = { forward: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ ccode, cname }) } },
-      },
-      {
-        provide: Adunits,
-        useValue: { ShowAds: showAds, BannerID1: 'banner-1', BannerID2: 'banner-2' },
-      },
-      {
-        provide: ContentService,
-        useValue: {
-          getHashtagsByCountry: (code: string) =>
-            new Promise<HashtagGroup[]>((resolve, reject) =>
-              requests.push({ code, resolve, reject }),
-            ),
-        },
-      },
-      {
-        provide: LoadingFacility,
-        useValue: {
-          present: (message: string) => {
-            log.push(`present ${message}`);
-            return {
-              dismiss: async () => void log.push('dismiss'),
-              dismissed: new Promise(() => undefined),
-            };
-          },
-        },
-      },
-      {
-        provide: MessageBox,
-        useValue: {
-          show: (text: string) => {
-            log.push(`box ${text}`);
-            return new Promise<void>((resolve) =>
-              openBoxes.push(() => {
-                log.push('box closed');
-                resolve();
-              }),
-            );
-          },
-        },
-      },
-      {
-        provide: ClipboardFacility,
-        useValue: {
-          write: async (text: string) => {
-            if (clipboardFails) throw new Error('refused');
-            log.push(`clipboard ${JSON.stringify(text)}`);
-          },
-        },
-      },
-      {
-        provide: AdmobFreeService,
-        useValue: {
-          BannerAd: (id: string) => log.push(`banner ${id}`),
-          InterstitialAd: () => log.push('interstitial'),
-        },
-      },
-      {
-        provide: PlatformReady,
-        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
-      },
-      { provide: NavigationService, useValue: navigation },
-    ],
+    providers: [...providers, { provide: NavigationService, useValue: navigation }],
   });
   const fixture = TestBed.createComponent(TaglistPage);
   await settle(fixture);
@@ -154,12 +43,6 @@ async function setUp({
   };
 }
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
-
-const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
 const cards = (fixture: ComponentFixture<unknown>) =>
   [...root(fixture).querySelectorAll('ion-card')].map((card) => ({
     heading: card.querySelector('ion-card-title')?.textContent?.trim(),

@@ -1,13 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { Adunits } from '../adunit';
-import { ClipboardFacility } from '../platform/clipboard';
-import { LoadingFacility } from '../platform/loading';
-import { MessageBox } from '../platform/message-box';
-import { PlatformReady } from '../platform/platform-ready';
-import { AdmobFreeService } from '../services/admobfree.service';
-import { ContentService } from '../services/content.service';
+import { hashtagScreenFakes } from '../../testing/fakes';
+import { Viewport, root, settle } from '../../testing/screen';
 import { ContentError, HashtagEntry, HashtagGroup } from '../services/content.types';
 import { Taglist1Page } from './taglist1.page';
 
@@ -28,106 +21,13 @@ const GROUPS: HashtagGroup[] = [
 
 type Reply = HashtagGroup[] | 'failure';
 
-/**
- * jsdom lays nothing out, so the screen's viewport is played here: while `shown` is true every
- * observed placeholder is at once on screen; `comeIntoView()` brings the waiting ones in.
- */
-class Viewport {
-  static shown = true;
-  static waiting: (() => void)[] = [];
-  static comeIntoView() {
-    Viewport.shown = true;
-    Viewport.waiting.splice(0).forEach((report) => report());
-  }
-  constructor(private readonly report: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    const report = () =>
-      this.report(
-        [{ target, isIntersecting: true } as unknown as IntersectionObserverEntry],
-        this as unknown as IntersectionObserver,
-      );
-    if (Viewport.shown) queueMicrotask(report);
-    else Viewport.waiting.push(report);
-  }
-  unobserve() {}
-  disconnect() {}
-}
-
 async function setUp({ ccode = 'IN', showAds = true, reply = GROUPS as Reply } = {}) {
-  const log: string[] = [];
-  const requests: {
-    code: string;
-    resolve(groups: HashtagGroup[]): void;
-    reject(e: Error): void;
-  }[] = [];
-  const readySteps: (() => void)[] = [];
-  const openBoxes: (() => void)[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ ccode, cname: 'India' }) } },
-      },
-      {
-        provide: Adunits,
-        useValue: { ShowAds: showAds, BannerID1: 'banner-1', BannerID2: 'banner-2' },
-      },
-      {
-        provide: ContentService,
-        useValue: {
-          getHashtagsByCountry: (code: string) =>
-            new Promise<HashtagGroup[]>((resolve, reject) =>
-              requests.push({ code, resolve, reject }),
-            ),
-        },
-      },
-      {
-        provide: LoadingFacility,
-        useValue: {
-          present: (message: string) => {
-            log.push(`present ${message}`);
-            return {
-              dismiss: async () => void log.push('dismiss'),
-              dismissed: new Promise(() => undefined),
-            };
-          },
-        },
-      },
-      {
-        provide: MessageBox,
-        useValue: {
-          show: (text: string) => {
-            log.push(`box ${text}`);
-            return new Promise<void>((resolve) =>
-              openBoxes.push(() => {
-                log.push('box closed');
-                resolve();
-              }),
-            );
-          },
-        },
-      },
-      {
-        provide: ClipboardFacility,
-        useValue: {
-          write: async (text: string) => void log.push(`clipboard ${JSON.stringify(text)}`),
-        },
-      },
-      {
-        provide: AdmobFreeService,
-        useValue: {
-          BannerAd: (id: string) => log.push(`banner ${id}`),
-          InterstitialAd: () => log.push('interstitial'),
-        },
-      },
-      {
-        provide: PlatformReady,
-        useValue: { whenReady: (step: () => void) => readySteps.push(step) },
-      },
-    ],
+  const { providers, log, requests, openBoxes, readySteps } = hashtagScreenFakes({
+    ccode,
+    cname: 'India',
+    showAds,
   });
+  TestBed.configureTestingModule({ providers });
   const fixture = TestBed.createComponent(Taglist1Page);
   await settle(fixture);
   const closeBox = async () => {
@@ -142,12 +42,6 @@ async function setUp({ ccode = 'IN', showAds = true, reply = GROUPS as Reply } =
   return { fixture, page: fixture.componentInstance, log, requests, readySteps, closeBox };
 }
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
-
-const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
 const lists = (fixture: ComponentFixture<unknown>) => [
   ...root(fixture).querySelectorAll('ion-list'),
 ];

@@ -1,0 +1,36 @@
+import { ComponentFixture } from '@angular/core/testing';
+
+/** Lets pending timers and promises run, then waits for the screen to render what they changed. */
+export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+/** The screen's host element, where the queries start. */
+export const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+
+/**
+ * jsdom lays nothing out, so the screen's viewport is played here: while `shown` is true every
+ * observed placeholder is at once on screen; `comeIntoView()` brings the waiting ones in.
+ * Stub it as the global IntersectionObserver and reset `shown` and `waiting` before each test.
+ */
+export class Viewport {
+  static shown = true;
+  static waiting: (() => void)[] = [];
+  static comeIntoView() {
+    Viewport.shown = true;
+    Viewport.waiting.splice(0).forEach((report) => report());
+  }
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    const report = () =>
+      this.report(
+        [{ target, isIntersecting: true } as unknown as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      );
+    if (Viewport.shown) queueMicrotask(report);
+    else Viewport.waiting.push(report);
+  }
+  unobserve() {}
+  disconnect() {}
+}
