@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseFromMenu, openHome, pressBack } from './support/app';
+import { chooseFromMenu, openHome, pressBack } from './support/app.ts';
 
 const home = (page: Page) => page.locator('app-home');
 const nameField = (page: Page) => home(page).getByLabel('Enter Username');

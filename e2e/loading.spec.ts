@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeAdsWhenShown, menuRow, openMenu, openScreens, pressBack } from './support/app';
+import { closeAdsWhenShown, menuRow, openMenu, openScreens, pressBack } from './support/app.ts';
 
 const visibleIndicators = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 

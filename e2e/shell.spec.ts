@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { menuRow, openMenu, openScreens, pressBack } from './support/app';
+import { menuRow, openMenu, openScreens, pressBack } from './support/app.ts';
 
 test('the app starts on the home screen', async ({ page }) => {
   await page.goto('/');

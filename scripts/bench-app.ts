@@ -126,7 +126,9 @@ async function firstScreen(page: Page, path: string, selector: string, count: nu
 /** Flings through the whole screen, 400 px a frame; reports the slowest frame. */
 function scrollThrough(page: Page, screen: string) {
   return page.evaluate(async (screen) => {
-    const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
+    const content = document.querySelector(`${screen} ion-content`) as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const scroller = await content.getScrollElement();
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     let last = await frame();
@@ -185,7 +187,7 @@ function actionTime(page: Page, action: Action) {
       const start = performance.now();
       if (tap) target.click();
       else {
-        const field = target as HTMLIonSearchbarElement;
+        const field = target as HTMLElement & { value: string };
         field.value = typed ?? '';
         field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
       }

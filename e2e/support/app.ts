@@ -63,7 +63,7 @@ export async function openMenu(page: Page) {
 export async function openMenuWithoutButton(page: Page) {
   if (!(await menuBeside(page))) {
     const menu = page.locator('ion-menu');
-    await menu.evaluate((el: HTMLIonMenuElement) => el.open());
+    await menu.evaluate((el) => (el as HTMLElement & { open(): Promise<boolean> }).open());
     await expect(menu).toHaveClass(/show-menu/);
   }
 }
