@@ -53,7 +53,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   const webRoot = parseWebRoot(env);
   if (webRoot !== undefined && !existsSync(join(webRoot, 'index.html'))) {
-    warnings.push(`WEB_ROOT has no index.html: deep links will answer 404 (${webRoot})`);
+    // Without its index page the app's deep links could only answer 404.
+    throw new ConfigError(`WEB_ROOT: has no index.html (${webRoot}); build the app first`);
   }
 
   return {

@@ -96,7 +96,10 @@ function runPrimary(config: Config): void {
       return;
     }
     console.error(`worker ${worker.process.pid} died (${signal ?? code}), starting another`);
-    fork();
+    // A pause, so a worker that keeps dying cannot make the primary fork without rest.
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, 1000);
   });
 
   const stopAll = (reason: string, exitCode = 0): void => {

@@ -109,7 +109,7 @@ describe('loadConfig', () => {
     }
   });
 
-  test('WEB_ROOT must be a directory; one without index.html starts with a warning', (t) => {
+  test('WEB_ROOT must be a directory holding the index page', (t) => {
     const dir = tempDir(t);
     const file = join(dir, 'file.txt');
     writeFileSync(file, 'x');
@@ -117,11 +117,11 @@ describe('loadConfig', () => {
 
     const root = join(dir, 'browser');
     mkdirSync(root);
-    const bare = loadConfig({ ...KEYED, WEB_ROOT: root });
-    assert.equal(bare.webRoot, root);
-    assert.match(bare.warnings.join(), /WEB_ROOT has no index.html/);
+    assert.throws(() => loadConfig({ ...KEYED, WEB_ROOT: root }), /WEB_ROOT: has no index.html/);
 
     writeFileSync(join(root, 'index.html'), '<!doctype html>');
-    assert.deepEqual(loadConfig({ ...KEYED, WEB_ROOT: root }).warnings, []);
+    const served = loadConfig({ ...KEYED, WEB_ROOT: root });
+    assert.equal(served.webRoot, root);
+    assert.deepEqual(served.warnings, []);
   });
 });
