@@ -55,7 +55,7 @@ describe('AppComponent', () => {
         },
       ],
     });
-    return TestBed.createComponent(AppComponent).componentInstance;
+    return TestBed.createComponent(AppComponent);
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -98,8 +98,34 @@ describe('AppComponent', () => {
     log.mockRestore();
   });
 
+  it('lists the menu rows in order; only the screens close the menu, each opening as root', async () => {
+    const fixture = create();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const rows = [...fixture.nativeElement.querySelectorAll('ion-menu ion-item')] as HTMLElement[];
+    expect(rows.map((row) => row.textContent?.trim())).toEqual([
+      'Home',
+      'Country',
+      'Instruction',
+      'Rate us',
+      'Privacy Policy',
+    ]);
+    expect(
+      rows.map((row) => (row.querySelector('ion-icon') as { name?: string } | null)?.name),
+    ).toEqual(['home', 'globe', 'list', 'heart', 'time']);
+    expect(rows.map((row) => row.closest('ion-menu-toggle') !== null)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    rows[1].click();
+    expect(calls).toContain('root list');
+  });
+
   it('opens the store listing and the privacy page outside the app', () => {
-    const app = create();
+    const app = create().componentInstance;
     app.redirectToPlayStore();
     app.redirectToPrivacy();
     expect(calls).toEqual(['store app.plumora.hashtags', 'browser https://p.example/privacy']);
