@@ -81,7 +81,7 @@ export const recordingClipboard = (log: string[], { fails = false } = {}): Provi
   } satisfies Pick<ClipboardFacility, 'write'>,
 });
 
-/** The words an ad request is logged under, so each spec keeps its own log lines. */
+/** The words an ad request is logged under, so each test file keeps its own log lines. */
 export interface AdWords {
   banner: string;
   interstitial: string;
