@@ -19,10 +19,9 @@ import { arrowForward } from 'ionicons/icons';
 import { Adunits } from '../adunit';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
 import { AdPlacement } from '../services/ad-placement';
-import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
+import { HashtagGroupsLoader } from '../services/hashtag-groups';
 import { HashtagGroup } from '../services/content.types';
-import { ContentLoader } from '../services/fetch-with-loading';
 import { NavigationService } from '../services/navigation.service';
 
 @Component({
@@ -48,9 +47,8 @@ import { NavigationService } from '../services/navigation.service';
 export class TaglistPage implements OnInit {
   private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
-  private readonly content = inject(ContentService);
   private readonly copySequence = inject(CopySequence);
-  private readonly loader = inject(ContentLoader);
+  private readonly groups = inject(HashtagGroupsLoader);
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -64,18 +62,14 @@ export class TaglistPage implements OnInit {
 
   constructor() {
     addIcons({ arrowForward });
-    if (this.countrycode !== '') {
-      this.loader.fetchWithLoading(
-        () => this.content.getHashtagsByCountry(this.countrycode),
-        (groups) => {
-          this.taglist.set(groups);
-          this.tag1.set(groups.map((group) => group._list.map((entry) => '#' + entry.HashTags)));
-        },
-        'Check your internet connection',
-        'message-first',
-        this.destroyRef,
-      );
-    }
+    this.groups.load(
+      this.countrycode,
+      (groups) => {
+        this.taglist.set(groups);
+        this.tag1.set(groups.map((group) => group._list.map((entry) => '#' + entry.HashTags)));
+      },
+      this.destroyRef,
+    );
   }
 
   ngOnInit(): void {

@@ -20,16 +20,9 @@ import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBox } from '../platform/message-box';
 import { AdPlacement } from '../services/ad-placement';
-import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
+import { HashtagGroupsLoader } from '../services/hashtag-groups';
 import { HashtagEntry, HashtagGroup } from '../services/content.types';
-import { ContentLoader } from '../services/fetch-with-loading';
-
-/** A group with some of its entries replaced; the rest keep their identity, so only they re-render. */
-const withEntries = (
-  group: HashtagGroup,
-  change: (entry: HashtagEntry) => HashtagEntry,
-): HashtagGroup => ({ ...group, _list: group._list.map(change) });
 
 @Component({
   selector: 'app-taglist1',
@@ -56,33 +49,29 @@ const withEntries = (
 export class Taglist1Page implements OnInit {
   private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
-  private readonly content = inject(ContentService);
   private readonly copySequence = inject(CopySequence);
-  private readonly loader = inject(ContentLoader);
+  private readonly groups = inject(HashtagGroupsLoader);
   private readonly messageBox = inject(MessageBox);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   protected readonly countrycode = this.params.get('ccode') ?? '';
   protected readonly countryName = this.params.get('cname') ?? '';
-  /** The groups as received, each entry with its tick; replaced, never changed in place. */
+  /** The groups as received, each entry carrying its tick. */
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
 
   constructor() {
-    if (this.countrycode !== '') {
-      this.loader.fetchWithLoading(
-        () => this.content.getHashtagsByCountry(this.countrycode),
-        (groups) =>
-          this.taglist.set(
-            groups.map((group) =>
-              withEntries(group, (entry) => ({ ...entry, itemChecked: false })),
-            ),
-          ),
-        'Check your internet connection',
-        'message-first',
-        this.destroyRef,
-      );
-    }
+    this.groups.load(
+      this.countrycode,
+      (groups) =>
+        this.taglist.set(
+          groups.map((group) => ({
+            ...group,
+            _list: group._list.map((entry) => ({ ...entry, itemChecked: false })),
+          })),
+        ),
+      this.destroyRef,
+    );
   }
 
   ngOnInit(): void {

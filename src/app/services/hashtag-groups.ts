@@ -1,0 +1,23 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ContentService } from './content.service';
+import { HashtagGroup } from './content.types';
+import { ContentLoader } from './fetch-with-loading';
+
+/** How both hashtag screens load a country's groups, each its own copy. */
+@Injectable({ providedIn: 'root' })
+export class HashtagGroupsLoader {
+  private readonly content = inject(ContentService);
+  private readonly loader = inject(ContentLoader);
+
+  /** An empty country code asks for nothing and shows no indicator. */
+  load(countrycode: string, onResult: (groups: HashtagGroup[]) => void, screen: DestroyRef): void {
+    if (countrycode === '') return;
+    this.loader.fetchWithLoading(
+      () => this.content.getHashtagsByCountry(countrycode),
+      onResult,
+      'Check your internet connection',
+      'message-first',
+      screen,
+    );
+  }
+}
