@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { join } from 'node:path';
 import { errorHandler } from './errors.ts';
 import apiKey from './plugins/api-key.ts';
 import cors from './plugins/cors.ts';
@@ -84,8 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     const origins = options.corsOrigins ?? [];
     await app.register(cors, { origins });
-    const indexHtml = options.webRoot && join(options.webRoot, 'index.html');
-    await app.register(helmet, { connectOrigins: origins, indexHtml });
+    await app.register(helmet, { connectOrigins: origins });
     await app.register(rateLimit, { max: options.rateLimit ?? 600 });
     if (options.webRoot !== undefined) await app.register(serveStatic, { root: options.webRoot });
 
