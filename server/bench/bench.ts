@@ -350,7 +350,7 @@ async function main(): Promise<void> {
     0,
   );
   const importS = await importFile(largeDb, largeFiles[0]);
-  let started = performance.now();
+  const started = performance.now();
   server = await startServer(largeDb, key, 1);
   const startS = (performance.now() - started) / 1000;
   const largeReply = await fetchReply(`${server.url}${PATH}`, body);

@@ -117,6 +117,26 @@ describe('web app', () => {
     assert.equal(post.statusCode, 404);
   });
 
+  test("the rate limit counts API requests, never the app's own files", async (t) => {
+    const { app } = await build(t, { webRoot: webRoot(t), rateLimit: 3 });
+    const files = ['/', '/main-5QJ7ZQXH.js', '/styles-MNOP6789.css', '/assets/icon.png', '/home'];
+    const get = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
+    const api = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: ENDPOINTS.countries,
+          headers: { 'content-type': 'application/json' },
+          payload: { APIKey: KEY },
+        })
+      ).statusCode;
+    for (let i = 0; i < 4; i++) {
+      for (const url of files) assert.equal(await get(url), 200, url);
+    }
+    assert.deepEqual([await api(), await api(), await api(), await api()], [200, 200, 200, 429]);
+    for (const url of files) assert.equal(await get(url), 200, `${url} after the limit`);
+  });
+
   test('pages carry security headers with a policy an Ionic app can run under', async (t) => {
     const { app } = await build(t, {
       webRoot: webRoot(t),
@@ -166,7 +186,14 @@ describe('web app', () => {
       ['index.html', 'no-cache'],
       ['main.js', 'no-cache'],
       ['app-settings.json', 'no-cache'],
+      ['chunk-B3XBtdJr.js', IMMUTABLE],
+      ['chunk-B0-o3mhZ.js', IMMUTABLE],
+      ['chunk-B_kVlsyx.js', IMMUTABLE],
+      ['chunk-B8GL9Nn-.js', IMMUTABLE],
       ['chunk-abcdefgh.js', 'no-cache'],
+      ['svg/ellipsis-vertical.svg', 'no-cache'],
+      ['svg/american-football-outline.svg', 'no-cache'],
+      ['assets/86684.gif', 'no-cache'],
       ['manifest.webmanifest', 'no-cache'],
     ];
     for (const [path, cache] of cases) assert.equal(cacheControlFor(path), cache, path);
