@@ -1,4 +1,4 @@
-// Runs every suite (lint, unit, server, browser), keeps going past a failing one, and closes
+// Runs every suite (lint, unit, server, browser, the benchmarks in quick mode), keeps going past a failing one, and closes
 // with one line summed over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -76,6 +76,12 @@ outcomes.push({ suite: 'lint', passed: 0, failed: 0, ok: lintOk });
     failed: stats?.['unexpected'] ?? (ok ? 0 : 1),
     ok,
   });
+}
+
+{
+  // Quick mode: a benchmark that no longer starts fails here, not on the next measurement.
+  const ok = run('node', ['server/bench/bench.ts', '--quick']);
+  outcomes.push({ suite: 'bench:server', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
 }
 
 console.log('');
