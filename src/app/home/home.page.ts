@@ -59,7 +59,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private backButtonSubscription?: Subscription;
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID1);
+    this.ads.atOpening('BannerID1');
   }
 
   ngAfterViewInit(): void {
