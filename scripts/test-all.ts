@@ -78,9 +78,16 @@ outcomes.push({ suite: 'lint', passed: 0, failed: 0, ok: lintOk });
   });
 }
 
+{
+  // Once, on small data: it only has to start and find its screens, or it has rotted.
+  const ok = run('node', ['scripts/bench-app.ts', '--quick']);
+  outcomes.push({ suite: 'bench:app (quick)', passed: 0, failed: ok ? 0 : 1, ok });
+}
+
+const countless = new Set(['lint', 'bench:app (quick)']);
 console.log('');
 for (const o of outcomes) {
-  const counts = o.suite === 'lint' ? '' : ` (${o.passed} passed, ${o.failed} failed)`;
+  const counts = countless.has(o.suite) ? '' : ` (${o.passed} passed, ${o.failed} failed)`;
   console.log(`${o.suite}: ${o.ok ? 'ok' : 'FAILED'}${counts}`);
 }
 const passed = outcomes.reduce((sum, o) => sum + o.passed, 0);
