@@ -7,179 +7,197 @@
  *   "categories": [{ "name": "Attitude", "bios": ["…"] }]
  * }
  */
+import { Ajv, type ErrorObject } from 'ajv';
 import { createHash } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
+import {
+  Content as ContentSchema,
+  type Category,
+  type Content,
+  type Country,
+  type Hashtag,
+} from '../schemas/content.ts';
 
-export interface Hashtag {
-  tag: string;
-  date: string;
-  views: number;
-}
-
-export interface Country {
-  code: string;
-  name: string;
-  groups: Hashtag[][];
-}
-
-export interface Category {
-  name: string;
-  bios: string[];
-}
-
-export interface Content {
-  countries: Country[];
-  categories: Category[];
-}
+export { LIMITS } from '../schemas/content.ts';
+export type { Category, Content, Country, Hashtag };
 
 export type Validation = { ok: true; content: Content } | { ok: false; problems: string[] };
 
-export const LIMITS = {
-  code: 16,
-  name: 100,
-  tag: 100,
-  bio: 2000,
-} as const;
-
-// Control characters other than tab and line breaks never belong in display text.
-const CONTROL = /(?![\t\n\r])\p{Cc}/u;
-const ANY_CONTROL = /\p{Cc}/u;
 const DATE =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
 
 type Obj = Record<string, unknown>;
+type Node = Obj & { problems?: Record<string, string> };
+
+const ajv = new Ajv({ allErrors: true, verbose: true });
+ajv.addKeyword({ keyword: 'problems', schemaType: 'object' });
+ajv.addFormat('timestamp', (s: string) => timestamp(s) !== undefined);
+ajv.addFormat('hashtag', (s: string) => !/\s/.test(s));
+ajv.addFormat('non-blank', (s: string) => s.trim() !== '');
+const checkShape = ajv.compile(ContentSchema);
 
 function isObject(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/**
- * Checks the whole document and reports every problem with its place, so one run of the
- * import shows everything to fix. Dates are normalised (`Z` becomes `+00:00`).
- */
-export function validateContent(doc: unknown): Validation {
-  const problems: string[] = [];
-  const problem = (path: string, message: string): void => {
-    problems.push(`${path}: ${message}`);
-  };
-
-  const members = (v: unknown, path: string, allowed: readonly string[]): v is Obj => {
-    if (!isObject(v)) {
-      problem(path, `must be an object with members ${allowed.join(', ')}`);
-      return false;
-    }
-    for (const key of Object.keys(v)) {
-      if (!allowed.includes(key)) problem(join(path, key), 'unknown member');
-    }
-    return true;
-  };
-
-  const text = (v: unknown, path: string, max: number): string | undefined => {
-    if (typeof v !== 'string' || v.length === 0) {
-      problem(path, 'must be a non-empty string');
-    } else if (v.length > max) {
-      problem(path, `must be at most ${max} characters`);
-    } else if (ANY_CONTROL.test(v)) {
-      problem(path, 'must not contain control characters');
-    } else {
-      return v;
-    }
-    return undefined;
-  };
-
-  const list = (v: unknown, path: string): unknown[] => {
-    if (Array.isArray(v)) return v;
-    problem(path, 'must be an array');
-    return [];
-  };
-
-  const countries: Country[] = [];
-  const categories: Category[] = [];
-
-  if (members(doc, '(document)', ['countries', 'categories'])) {
-    const seenCodes = new Map<string, number>();
-    list(doc.countries, 'countries').forEach((c, i) => {
-      const at = `countries[${i}]`;
-      if (!members(c, at, ['code', 'name', 'groups'])) return;
-      const code = text(c.code, `${at}.code`, LIMITS.code);
-      if (code !== undefined) {
-        const first = seenCodes.get(code);
-        if (first !== undefined) problem(`${at}.code`, `duplicates countries[${first}].code`);
-        else seenCodes.set(code, i);
-      }
-      const name = text(c.name, `${at}.name`, LIMITS.name);
-      const groups = list(c.groups, `${at}.groups`).map((g, j) => {
-        const gAt = `${at}.groups[${j}]`;
-        const tags = list(g, gAt);
-        if (Array.isArray(g) && tags.length === 0) problem(gAt, 'must hold at least one hashtag');
-        return tags.map((h, k) => hashtag(h, `${gAt}[${k}]`));
-      });
-      if (code !== undefined && name !== undefined) {
-        countries.push({ code, name, groups: groups.map((g) => g.filter((h) => h !== undefined)) });
-      }
-    });
-
-    const seenNames = new Map<string, number>();
-    list(doc.categories, 'categories').forEach((c, i) => {
-      const at = `categories[${i}]`;
-      if (!members(c, at, ['name', 'bios'])) return;
-      const name = text(c.name, `${at}.name`, LIMITS.name);
-      if (name !== undefined) {
-        const first = seenNames.get(name);
-        if (first !== undefined) problem(`${at}.name`, `duplicates categories[${first}].name`);
-        else seenNames.set(name, i);
-      }
-      const bios = list(c.bios, `${at}.bios`).map((b, j) => bio(b, `${at}.bios[${j}]`));
-      if (name !== undefined) {
-        categories.push({ name, bios: bios.filter((b) => b !== undefined) });
-      }
-    });
+/** The wording of a failure of `keyword` on a value described by `node`. */
+function wording(node: Node, keyword: string): string {
+  const own = node.problems?.[keyword];
+  if (own !== undefined) return own;
+  switch (keyword === 'type' ? node.type : keyword) {
+    case 'array':
+      return 'must be an array';
+    case 'object':
+      return `must be an object with members ${Object.keys(node.properties as Obj).join(', ')}`;
+    case 'integer':
+    case 'minimum':
+    case 'maximum':
+      return 'must be a non-negative integer';
+    case 'maxLength':
+      return `must be at most ${String(node.maxLength)} characters`;
+    default:
+      return 'must be a non-empty string';
   }
-
-  function hashtag(h: unknown, path: string): Hashtag | undefined {
-    if (!members(h, path, ['tag', 'date', 'views'])) return undefined;
-    let tag = text(h.tag, `${path}.tag`, LIMITS.tag);
-    if (tag?.startsWith('#')) {
-      problem(`${path}.tag`, "must be written without the leading '#'");
-      tag = undefined;
-    } else if (tag !== undefined && /\s/.test(tag)) {
-      problem(`${path}.tag`, 'must not contain whitespace');
-      tag = undefined;
-    }
-    const date = timestamp(h.date);
-    if (date === undefined) {
-      problem(
-        `${path}.date`,
-        'must be an ISO 8601 timestamp with an offset, like 2026-12-20T09:30:00+01:00',
-      );
-    }
-    const views = h.views;
-    const viewsOk = typeof views === 'number' && Number.isSafeInteger(views) && views >= 0;
-    if (!viewsOk) problem(`${path}.views`, 'must be a non-negative integer');
-    return tag !== undefined && date !== undefined && viewsOk ? { tag, date, views } : undefined;
-  }
-
-  function bio(b: unknown, path: string): string | undefined {
-    if (typeof b !== 'string' || b.trim() === '') {
-      problem(path, 'must be a non-empty string');
-    } else if (b.length > LIMITS.bio) {
-      problem(path, `must be at most ${LIMITS.bio} characters`);
-    } else if (CONTROL.test(b)) {
-      problem(path, 'must not contain control characters other than tab and line breaks');
-    } else {
-      return b;
-    }
-    return undefined;
-  }
-
-  return problems.length > 0
-    ? { ok: false, problems }
-    : { ok: true, content: { countries, categories } };
 }
 
-function join(path: string, key: string): string {
-  const member = /^[A-Za-z_$][\w$]*$/.test(key) ? key : JSON.stringify(key);
-  return path === '(document)' ? member : `${path}.${member}`;
+/** A JSON pointer from the validator as the import's own notation, countries[1].code. */
+function place(pointer: string, member?: string): string[] {
+  const segments = pointer === '' ? [] : pointer.slice(1).split('/');
+  if (member !== undefined) segments.push(member);
+  return segments;
+}
+
+function describe(segments: readonly string[]): string {
+  let path = '';
+  for (const s of segments) {
+    if (/^\d+$/.test(s)) path += `[${s}]`;
+    else {
+      const member = /^[A-Za-z_$][\w$]*$/.test(s) ? s : JSON.stringify(s);
+      path += path === '' ? member : `.${member}`;
+    }
+  }
+  return path === '' ? '(document)' : path;
+}
+
+interface Problem {
+  at: string[];
+  message: string;
+}
+
+function fromValidator(error: ErrorObject): Problem {
+  const node = error.parentSchema as Node;
+  switch (error.keyword) {
+    case 'additionalProperties':
+      return {
+        at: place(error.instancePath, String(error.params.additionalProperty)),
+        message: 'unknown member',
+      };
+    case 'required': {
+      const member = String(error.params.missingProperty);
+      const properties = node.properties as Record<string, Node>;
+      return {
+        at: place(error.instancePath, member),
+        message: wording(properties[member]!, 'type'),
+      };
+    }
+    default:
+      return { at: place(error.instancePath), message: wording(node, error.keyword) };
+  }
+}
+
+/** Orders places as the document reads, unknown members first within an object. */
+function rank(segments: readonly string[]): number[] {
+  const ranks: number[] = [];
+  let node: Node | undefined = ContentSchema as unknown as Node;
+  for (const s of segments) {
+    if (/^\d+$/.test(s)) {
+      ranks.push(Number(s));
+      node = node?.items as Node | undefined;
+    } else {
+      const properties = (node?.properties ?? {}) as Record<string, Node>;
+      const index = Object.keys(properties).indexOf(s);
+      ranks.push(index);
+      node = properties[s];
+    }
+  }
+  return ranks;
+}
+
+function compare(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i]! - b[i]!;
+  }
+  return a.length - b.length;
+}
+
+/** The rules a schema cannot state: unique codes and names, and tags without their "#". */
+function* ownProblems(doc: unknown): Generator<Problem> {
+  if (!isObject(doc)) return;
+  const unique = function* (list: unknown, member: string, where: string): Generator<Problem> {
+    if (!Array.isArray(list)) return;
+    const seen = new Map<string, number>();
+    for (let i = 0; i < list.length; i++) {
+      const item: unknown = list[i];
+      const value = isObject(item) ? item[member] : undefined;
+      if (typeof value !== 'string') continue;
+      const first = seen.get(value);
+      if (first === undefined) seen.set(value, i);
+      else {
+        yield {
+          at: [where, String(i), member],
+          message: `duplicates ${where}[${first}].${member}`,
+        };
+      }
+    }
+  };
+  yield* unique(doc.countries, 'code', 'countries');
+  yield* unique(doc.categories, 'name', 'categories');
+  if (!Array.isArray(doc.countries)) return;
+  for (const [i, country] of doc.countries.entries()) {
+    if (!isObject(country) || !Array.isArray(country.groups)) continue;
+    for (const [j, group] of country.groups.entries()) {
+      if (!Array.isArray(group)) continue;
+      for (const [k, h] of group.entries()) {
+        if (isObject(h) && typeof h.tag === 'string' && h.tag.startsWith('#')) {
+          yield {
+            at: ['countries', String(i), 'groups', String(j), String(k), 'tag'],
+            message: "must be written without the leading '#'",
+          };
+        }
+      }
+    }
+  }
+}
+
+/**
+ * Checks the whole document and reports every problem with its place, one per place,
+ * so one run of the import shows everything to fix. On success the document itself is
+ * the content, its dates normalised in place (`Z` becomes `+00:00`).
+ */
+export function validateContent(doc: unknown): Validation {
+  const found: Problem[] = [];
+  if (!checkShape(doc)) found.push(...(checkShape.errors ?? []).map(fromValidator));
+  found.push(...ownProblems(doc));
+
+  if (found.length > 0) {
+    // The validator's own problems come first for a place, so the more basic one wins.
+    const ranked = found.map((p) => ({ ...p, rank: rank(p.at), path: describe(p.at) }));
+    ranked.sort((a, b) => compare(a.rank, b.rank));
+    const seen = new Set<string>();
+    const problems: string[] = [];
+    for (const p of ranked) {
+      if (seen.has(p.path)) continue;
+      seen.add(p.path);
+      problems.push(`${p.path}: ${p.message}`);
+    }
+    return { ok: false, problems };
+  }
+
+  const content = doc as Content;
+  for (const country of content.countries) {
+    for (const group of country.groups) for (const h of group) h.date = timestamp(h.date)!;
+  }
+  return { ok: true, content };
 }
 
 /** Returns the timestamp with a numeric offset, or undefined when it is not a valid one. */

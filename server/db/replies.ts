@@ -1,4 +1,11 @@
 import type { DatabaseSync } from 'node:sqlite';
+import type {
+  BiosReply,
+  CategoriesReply,
+  CountriesReply,
+  HashtagEntry,
+  HashtagsReply,
+} from '../schemas/vidlor.ts';
 
 /** Every reply body the API can give, serialised once per version of the content. */
 export interface Replies {
@@ -7,8 +14,6 @@ export interface Replies {
   hashtags: ReadonlyMap<string, Buffer>;
   bios: ReadonlyMap<string, Buffer>;
 }
-
-export const EMPTY_REPLY: Buffer = Buffer.from('{"Data":[]}');
 
 interface CountryRow {
   id: number;
@@ -24,17 +29,16 @@ interface HashtagRow {
   views: number;
 }
 
-interface HashtagReply {
-  HashTags: string;
-  EntryDate: string;
-  Views: number;
-}
-
 const byName = new Intl.Collator('en');
 
-function reply(data: unknown): Buffer {
+type Reply = CountriesReply | HashtagsReply | CategoriesReply | BiosReply;
+
+function reply<R extends Reply>(data: R['Data']): Buffer {
   return Buffer.from(JSON.stringify({ Data: data }));
 }
+
+/** What every lookup answers for a code or category it doesn't hold. */
+export const EMPTY_REPLY: Buffer = reply([]);
 
 /** Reads the whole content in one read transaction, so the replies match one snapshot. */
 export function buildReplies(db: DatabaseSync): Replies {
@@ -51,7 +55,7 @@ function readReplies(db: DatabaseSync): Replies {
     .prepare('SELECT id, code, name FROM countries')
     .all() as unknown as CountryRow[];
 
-  const groupsByCountry = new Map<number, HashtagReply[][]>();
+  const groupsByCountry = new Map<number, HashtagEntry[][]>();
   for (const c of countries) groupsByCountry.set(c.id, []);
 
   // Ordered so each country's groups, and each group's hashtags, arrive in display order.
@@ -62,7 +66,7 @@ function readReplies(db: DatabaseSync): Replies {
         ORDER BY g.country_id, g.position, h.position`,
     )
     .iterate() as Iterable<HashtagRow>;
-  let current: HashtagReply[] | undefined;
+  let current: HashtagEntry[] | undefined;
   let lastCountry = -1;
   let lastPosition = -1;
   for (const row of rows) {
@@ -76,9 +80,9 @@ function readReplies(db: DatabaseSync): Replies {
   }
 
   const hashtags = new Map<string, Buffer>();
-  const listed = countries.map((c) => {
+  const listed: CountriesReply['Data'] = countries.map((c) => {
     const groups = groupsByCountry.get(c.id) ?? [];
-    hashtags.set(c.code, reply(groups.map((g) => ({ _list: g }))));
+    hashtags.set(c.code, reply<HashtagsReply>(groups.map((g) => ({ _list: g }))));
     return {
       TwoCharCountryCode: c.code,
       CountryName: c.name,
@@ -94,7 +98,7 @@ function readReplies(db: DatabaseSync): Replies {
   const categories = db
     .prepare('SELECT id, name FROM bio_categories ORDER BY position')
     .all() as unknown as { id: number; name: string }[];
-  const biosByCategory = new Map<number, { title: string }[]>();
+  const biosByCategory = new Map<number, BiosReply['Data']>();
   for (const c of categories) biosByCategory.set(c.id, []);
   const bioRows = db
     .prepare('SELECT category_id, text FROM bios ORDER BY category_id, position')
@@ -102,11 +106,11 @@ function readReplies(db: DatabaseSync): Replies {
   for (const row of bioRows) biosByCategory.get(row.category_id)?.push({ title: row.text });
 
   const bios = new Map<string, Buffer>();
-  for (const c of categories) bios.set(c.name, reply(biosByCategory.get(c.id) ?? []));
+  for (const c of categories) bios.set(c.name, reply<BiosReply>(biosByCategory.get(c.id) ?? []));
 
   return {
-    countries: reply(listed),
-    categories: reply(categories.map((c) => c.name)),
+    countries: reply<CountriesReply>(listed),
+    categories: reply<CategoriesReply>(categories.map((c) => c.name)),
     hashtags,
     bios,
   };

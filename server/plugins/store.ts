@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { openDatabase, prepareDatabase } from '../db/database.ts';
 import { buildReplies, EMPTY_REPLY, type Replies } from '../db/replies.ts';
+import type { BiosBody, HashtagsBody } from '../schemas/vidlor.ts';
 
 export interface StoreOptions {
   dbFile: string;
@@ -11,11 +12,12 @@ export interface StoreOptions {
   seedSample: boolean;
 }
 
+/** The reply bytes of each endpoint, looked up by the member of its body that names them. */
 export interface Store {
   countries(): Buffer;
-  hashtags(countryCode: string): Buffer;
+  hashtags(countryCode: HashtagsBody['CountryCode']): Buffer;
   categories(): Buffer;
-  bios(category: string): Buffer;
+  bios(category: BiosBody['Category']): Buffer;
   /** Rebuilds the replies if another connection committed since the last look. */
   refresh(): boolean;
   readonly isOpen: boolean;

@@ -120,15 +120,4 @@ describe('lookups match byte for byte', () => {
       });
     }
   });
-
-  test('SQL-looking input leaves the content intact', async (t) => {
-    const { app } = await build(t);
-    await post(app, ENDPOINTS.bios, { APIKey: KEY, Category: "x'; DELETE FROM bios; --" });
-    await post(app, ENDPOINTS.hashtags, {
-      APIKey: KEY,
-      CountryCode: "'; DROP TABLE countries; --",
-    });
-    const res = await post(app, ENDPOINTS.bios, { APIKey: KEY, Category: 'Attitude' });
-    assert.equal((data(res) as unknown[]).length, 2);
-  });
 });

@@ -17,14 +17,6 @@ export const ENDPOINTS = {
   bios: '/api/vidlor/get-bios-data',
 } as const;
 
-/** A valid body for each endpoint, without the key. */
-export const BODIES: Record<keyof typeof ENDPOINTS, Record<string, string>> = {
-  countries: {},
-  hashtags: { CountryCode: 'US' },
-  categories: {},
-  bios: { Category: 'Attitude' },
-};
-
 /** Small content whose names exercise byte-for-byte matching and SQL-looking text. */
 export const FIXTURE: Content = {
   countries: [

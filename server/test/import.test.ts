@@ -186,6 +186,46 @@ describe('import', () => {
     assert.equal(db.prepare('SELECT count(*) AS n FROM hashtags').get()?.n, 1);
   });
 
+  test('text that looks like SQL or a placeholder is stored and served as written', async (t) => {
+    const at = '2026-12-20T09:30:00+00:00';
+    const tags = ["');DROP/**/TABLE/**/hashtags;--", '?', '$1', '%_\\', ':name'];
+    const doc: Content = {
+      countries: [
+        {
+          code: "'--",
+          name: "x'); DELETE FROM countries; --",
+          groups: [tags.map((tag, i) => ({ tag, date: at, views: i }))],
+        },
+        { code: '?', name: '$1', groups: [[{ tag: '@p', date: at, views: 5 }]] },
+      ],
+      categories: [
+        { name: '"; DELETE FROM bios; --', bios: ["'); DROP TABLE bio_categories; --", '?'] },
+      ],
+    };
+    const dir = tempDir(t);
+    const dbFile = join(dir, 'content.db');
+    assert.ok(importFile(dbFile, write(dir, 'sqlish.json', doc)).ok);
+    const { app } = await build(t, { dbFile, content: doc });
+    const ask = async (endpoint: string, body: Record<string, string>) =>
+      data(await post(app, endpoint, { ...body, APIKey: KEY }));
+    assert.deepEqual(await ask(ENDPOINTS.countries, {}), [
+      { TwoCharCountryCode: '?', CountryName: '$1', TotalHashtags: 1 },
+      { TwoCharCountryCode: "'--", CountryName: doc.countries[0]!.name, TotalHashtags: 5 },
+    ]);
+    const groups = (await ask(ENDPOINTS.hashtags, { CountryCode: "'--" })) as {
+      _list: { HashTags: string }[];
+    }[];
+    assert.deepEqual(
+      groups[0]?._list.map((h) => h.HashTags),
+      tags,
+    );
+    assert.deepEqual(await ask(ENDPOINTS.categories, {}), ['"; DELETE FROM bios; --']);
+    assert.deepEqual(await ask(ENDPOINTS.bios, { Category: '"; DELETE FROM bios; --' }), [
+      { title: "'); DROP TABLE bio_categories; --" },
+      { title: '?' },
+    ]);
+  });
+
   test('an invalid file changes nothing', (t) => {
     const dir = tempDir(t);
     const dbFile = join(dir, 'content.db');

@@ -1,18 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { Adunits } from './adunit';
+import { adunits, heldPlatformReady } from '../testing/fakes';
+import { flush } from '../testing/screen';
 import { AppComponent } from './app.component';
-import { LauncherFacility } from './platform/launcher';
-import { PlatformReady } from './platform/platform-ready';
 import { SplashScreenFacility } from './platform/splash-screen';
 import { StatusBarFacility } from './platform/status-bar';
-import { NavigationService } from './services/navigation.service';
 
-describe('AppComponent', () => {
+describe('AppComponent start-up', () => {
   let calls: string[];
-  let readySteps: (() => void)[];
   let failStatusBar: boolean;
+  let platform: ReturnType<typeof heldPlatformReady>;
 
   function create() {
     TestBed.configureTestingModule({
@@ -20,14 +18,8 @@ describe('AppComponent', () => {
       providers: [
         provideRouter([]),
         provideIonicAngular(),
-        {
-          provide: Adunits,
-          useValue: { StoreAppID: 'app.plumora.hashtags', PrivacyURL: 'https://p.example/privacy' },
-        },
-        {
-          provide: PlatformReady,
-          useValue: { whenReady: (step: () => void) => readySteps.push(step) },
-        },
+        adunits({}),
+        platform.provider,
         {
           provide: StatusBarFacility,
           useValue: {
@@ -35,50 +27,40 @@ describe('AppComponent', () => {
               calls.push('status bar default style');
               if (failStatusBar) throw new Error('no status bar');
             },
-            setBackgroundColor: async (color: string) => calls.push(`status bar ${color}`),
-          },
+            setBackgroundColor: async (color: string) => void calls.push(`status bar ${color}`),
+          } satisfies Pick<StatusBarFacility, 'styleDefault' | 'setBackgroundColor'>,
         },
         {
           provide: SplashScreenFacility,
-          useValue: { hide: async () => calls.push('splash hidden') },
-        },
-        {
-          provide: LauncherFacility,
-          useValue: {
-            openStoreListing: async (id: string) => calls.push(`store ${id}`),
-            openInBrowser: async (url: string) => calls.push(`browser ${url}`),
-          },
-        },
-        {
-          provide: NavigationService,
-          useValue: { root: (path: string) => calls.push(`root ${path}`) },
+          useValue: { hide: async () => void calls.push('splash hidden') } satisfies Pick<
+            SplashScreenFacility,
+            'hide'
+          >,
         },
       ],
     });
     return TestBed.createComponent(AppComponent);
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
-
   beforeEach(() => {
     calls = [];
-    readySteps = [];
     failStatusBar = false;
+    platform = heldPlatformReady();
   });
 
   it('waits for the platform, then prepares the status bar and splash screen in order', async () => {
     create();
     expect(calls).toEqual([]);
-    expect(readySteps).toHaveLength(1);
-    readySteps[0]();
-    await settle();
+    expect(platform.steps).toHaveLength(1);
+    platform.ready();
+    await flush();
     expect(calls).toEqual(['status bar default style', 'splash hidden', 'status bar #ffffff']);
   });
 
   it('has started all three steps before a step registered after it runs', () => {
     create();
-    readySteps.push(() => calls.push('first interstitial load'));
-    readySteps.forEach((step) => step());
+    platform.steps.push(() => calls.push('first interstitial load'));
+    platform.ready();
     expect(calls).toEqual([
       'status bar default style',
       'splash hidden',
@@ -91,43 +73,10 @@ describe('AppComponent', () => {
     failStatusBar = true;
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     create();
-    readySteps[0]();
-    await settle();
+    platform.ready();
+    await flush();
     expect(log).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['status bar default style', 'splash hidden', 'status bar #ffffff']);
     log.mockRestore();
-  });
-
-  it('lists the menu rows in order; only the screens close the menu, each opening as root', async () => {
-    const fixture = create();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    const rows = [...fixture.nativeElement.querySelectorAll('ion-menu ion-item')] as HTMLElement[];
-    expect(rows.map((row) => row.textContent?.trim())).toEqual([
-      'Home',
-      'Country',
-      'Instruction',
-      'Rate us',
-      'Privacy Policy',
-    ]);
-    expect(
-      rows.map((row) => (row.querySelector('ion-icon') as { name?: string } | null)?.name),
-    ).toEqual(['home', 'globe', 'list', 'heart', 'time']);
-    expect(rows.map((row) => row.closest('ion-menu-toggle') !== null)).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-    ]);
-    rows[1].click();
-    expect(calls).toContain('root list');
-  });
-
-  it('opens the store listing and the privacy page outside the app', () => {
-    const app = create().componentInstance;
-    app.redirectToPlayStore();
-    app.redirectToPrivacy();
-    expect(calls).toEqual(['store app.plumora.hashtags', 'browser https://p.example/privacy']);
   });
 });

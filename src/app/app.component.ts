@@ -19,11 +19,11 @@ import { globe, heart, home, list, time } from 'ionicons/icons';
 import { Adunits } from './adunit';
 import { NavigationService } from './services/navigation.service';
 import { LauncherFacility } from './platform/launcher';
-import { PlatformReady } from './platform/platform-ready';
+import { PlatformReadyFacility } from './platform/platform-ready';
 import { SplashScreenFacility } from './platform/splash-screen';
 import { StatusBarFacility } from './platform/status-bar';
 
-export interface AppPage {
+interface AppPage {
   title: string;
   url: string;
   icon: string;
@@ -52,7 +52,7 @@ export class AppComponent {
   private readonly settings = inject(Adunits);
   private readonly navigation = inject(NavigationService);
   private readonly launcher = inject(LauncherFacility);
-  private readonly platformReady = inject(PlatformReady);
+  private readonly platformReady = inject(PlatformReadyFacility);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
 
@@ -75,11 +75,11 @@ export class AppComponent {
     this.navigation.root(page.url.slice(1));
   }
 
-  redirectToPlayStore(): void {
+  protected redirectToPlayStore(): void {
     this.launcher.openStoreListing(this.settings.StoreAppID);
   }
 
-  redirectToPrivacy(): void {
+  protected redirectToPrivacy(): void {
     this.launcher.openInBrowser(this.settings.PrivacyURL);
   }
 

@@ -5,8 +5,8 @@ import { Adunits, BuildSettings } from '../app/adunit';
 import { ClipboardFacility } from '../app/platform/clipboard';
 import { LauncherFacility } from '../app/platform/launcher';
 import { LoadingFacility } from '../app/platform/loading';
-import { MessageBox } from '../app/platform/message-box';
-import { PlatformReady } from '../app/platform/platform-ready';
+import { MessageBoxFacility } from '../app/platform/message-box';
+import { PlatformReadyFacility } from '../app/platform/platform-ready';
 import { AdmobFreeService } from '../app/services/admobfree.service';
 import { ContentService } from '../app/services/content.service';
 import { HashtagGroup } from '../app/services/content.types';
@@ -39,11 +39,47 @@ export const recordingLoading = (log: string[]): Provider => ({
   } satisfies Pick<LoadingFacility, 'present'>,
 });
 
+/** An indicator of `heldLoading`, up until the test closes it as its duration would. */
+export interface HeldIndicator {
+  readonly message: string;
+  readonly duration?: number;
+  dismissRequests: number;
+  close(): void;
+}
+
+/**
+ * Keeps every indicator presented in `indicators`, up until the test calls its `close()` or the
+ * screen dismisses it; logs `indicator closed` once it has gone and, with `logPresent`,
+ * `indicator` as it is presented.
+ */
+export function heldLoading(log: string[], { logPresent = false } = {}) {
+  const indicators: HeldIndicator[] = [];
+  const present = (message: string, duration?: number) => {
+    let close!: () => void;
+    const gone = new Promise<void>((resolve) => (close = resolve));
+    const indicator: HeldIndicator = { message, duration, dismissRequests: 0, close };
+    indicators.push(indicator);
+    if (logPresent) log.push('indicator');
+    return {
+      dismiss: async () => {
+        indicator.dismissRequests++;
+        close();
+      },
+      dismissed: gone.then(() => void log.push('indicator closed')),
+    };
+  };
+  const provider: Provider = {
+    provide: LoadingFacility,
+    useValue: { present } satisfies Pick<LoadingFacility, 'present'>,
+  };
+  return { provider, indicators };
+}
+
 /** Logs `box <text>`; each box is closed as soon as it is shown. */
 export const recordingMessageBox = (log: string[]): Provider => ({
-  provide: MessageBox,
+  provide: MessageBoxFacility,
   useValue: { show: async (text: string) => void log.push(`box ${text}`) } satisfies Pick<
-    MessageBox,
+    MessageBoxFacility,
     'show'
   >,
 });
@@ -64,8 +100,8 @@ export function heldMessageBox(log: string[], { logClosing = false } = {}) {
     );
   };
   const provider: Provider = {
-    provide: MessageBox,
-    useValue: { show } satisfies Pick<MessageBox, 'show'>,
+    provide: MessageBoxFacility,
+    useValue: { show } satisfies Pick<MessageBoxFacility, 'show'>,
   };
   return { provider, open };
 }
@@ -82,7 +118,7 @@ export const recordingClipboard = (log: string[], { fails = false } = {}): Provi
 });
 
 /** The words an ad request is logged under, so each test file keeps its own log lines. */
-export interface AdWords {
+interface AdWords {
   banner: string;
   interstitial: string;
 }
@@ -111,9 +147,9 @@ export const recordingLauncher = (log: string[]): Provider => ({
 export function heldPlatformReady() {
   const steps: (() => void)[] = [];
   const provider: Provider = {
-    provide: PlatformReady,
+    provide: PlatformReadyFacility,
     useValue: { whenReady: (step: () => void) => void steps.push(step) } satisfies Pick<
-      PlatformReady,
+      PlatformReadyFacility,
       'whenReady'
     >,
   };
@@ -122,7 +158,7 @@ export function heldPlatformReady() {
 }
 
 /** A request for a country's hashtags that waits until the test settles it. */
-export interface HashtagRequest {
+interface HashtagRequest {
   code: string;
   resolve(groups: HashtagGroup[]): void;
   reject(error: Error): void;

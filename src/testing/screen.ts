@@ -1,8 +1,11 @@
 import { ComponentFixture } from '@angular/core/testing';
 
+/** Lets the promises and zero-delay timers that are already pending run. */
+export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+
 /** Lets pending timers and promises run, then waits for the screen to render what they changed. */
 export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
+  await flush();
   await fixture.whenStable();
 }
 

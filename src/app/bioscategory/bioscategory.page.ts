@@ -14,7 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { globe } from 'ionicons/icons';
 import { ContentService } from '../services/content.service';
-import { ContentLoader } from '../services/fetch-with-loading';
+import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
 
 @Component({

@@ -16,7 +16,7 @@ import {
 import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
 import { Bio } from '../services/content.types';
-import { ContentLoader } from '../services/fetch-with-loading';
+import { ContentLoader } from '../services/content-loader';
 
 @Component({
   selector: 'app-biosdata',

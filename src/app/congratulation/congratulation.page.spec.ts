@@ -1,32 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { adunits, heldPlatformReady, recordingAdmob, recordingLauncher } from '../../testing/fakes';
-import { LoadingFacility } from '../platform/loading';
+import {
+  adunits,
+  heldLoading,
+  heldPlatformReady,
+  recordingAdmob,
+  recordingLauncher,
+} from '../../testing/fakes';
+import { flush } from '../../testing/screen';
 import { CongratulationPage } from './congratulation.page';
 
 function setUp({ showAds = true } = {}) {
   const events: string[] = [];
   const platform = heldPlatformReady();
-  const indicator = { dismissRequests: 0, close: () => undefined as void };
-  const presented: [string, number | undefined][] = [];
+  const loading = heldLoading(events);
   TestBed.configureTestingModule({
     providers: [
       adunits({ ShowAds: showAds, StoreAppID: 'app.example.store' }),
-      {
-        provide: LoadingFacility,
-        useValue: {
-          present: (message: string, duration?: number) => {
-            presented.push([message, duration]);
-            const dismissed = new Promise<void>((resolve) => (indicator.close = resolve));
-            return {
-              dismiss: async () => {
-                indicator.dismissRequests++;
-                indicator.close();
-              },
-              dismissed: dismissed.then(() => void events.push('indicator closed')),
-            };
-          },
-        },
-      },
+      loading.provider,
       platform.provider,
       recordingAdmob(events),
       recordingLauncher(events),
@@ -38,13 +28,11 @@ function setUp({ showAds = true } = {}) {
     fixture,
     root: fixture.nativeElement as HTMLElement,
     events,
-    presented,
-    indicator,
+    presented: loading.indicators.map(({ message, duration }) => [message, duration]),
+    indicator: loading.indicators[0],
     platformReady: platform.ready,
   };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('CongratulationPage', () => {
   it('shows the 3-second indicator at initialisation; the interstitial follows only once it has closed, after platform ready', async () => {

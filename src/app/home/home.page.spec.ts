@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { Adunits } from '../adunit';
-import { AlertDialog, type DialogButton } from '../platform/alert-dialog';
+import { AlertDialogFacility, type DialogButton } from '../platform/alert-dialog';
 import { AppExitFacility } from '../platform/app-exit';
 import { BackButtonFacility } from '../platform/back-button';
 import {
@@ -48,7 +48,7 @@ class Fakes {
     },
     recordingMessageBox(this.events),
     {
-      provide: AlertDialog,
+      provide: AlertDialogFacility,
       useValue: {
         present: async (header: string, message: string, buttons: DialogButton[]) =>
           this.prompts.push({ header, message, buttons }),

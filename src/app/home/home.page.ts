@@ -16,11 +16,11 @@ import {
 } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { Adunits } from '../adunit';
-import { AlertDialog } from '../platform/alert-dialog';
+import { AlertDialogFacility } from '../platform/alert-dialog';
 import { AppExitFacility } from '../platform/app-exit';
 import { BackButtonFacility } from '../platform/back-button';
 import { LauncherFacility } from '../platform/launcher';
-import { MessageBox } from '../platform/message-box';
+import { MessageBoxFacility } from '../platform/message-box';
 import { AdPlacement } from '../services/ad-placement';
 import { NavigationService } from '../services/navigation.service';
 
@@ -49,8 +49,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   // then waits for the platform ahead of this screen's banner.
   private readonly ads = inject(AdPlacement);
   private readonly navigation = inject(NavigationService);
-  private readonly messageBox = inject(MessageBox);
-  private readonly alertDialog = inject(AlertDialog);
+  private readonly messageBox = inject(MessageBoxFacility);
+  private readonly alertDialog = inject(AlertDialogFacility);
   private readonly launcher = inject(LauncherFacility);
   private readonly backButton = inject(BackButtonFacility);
   private readonly appExit = inject(AppExitFacility);

@@ -20,7 +20,7 @@ import { Adunits } from '../adunit';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
-import { ContentLoader } from '../services/fetch-with-loading';
+import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
 
 @Component({

@@ -1,11 +1,12 @@
 import { AdmobConsentStatus, type AdmobConsentInfo } from '@capacitor-community/admob';
 import { type AdMobApi, NativeAdsBridge } from './ads-bridge.native';
+import { flush } from '../../testing/screen';
 
 const UNIT_A = 'ca-app-pub-0000000000000000/1111111111';
 const UNIT_B = 'ca-app-pub-0000000000000000/2222222222';
 
-const banner = (adId: string) => ({ adId, isTesting: true, autoShow: true }) as const;
-const interstitial = (adId: string) => ({ adId, isTesting: true, autoShow: false }) as const;
+const banner = (adId: string) => ({ adId, isTesting: true }) as const;
+const interstitial = (adId: string) => ({ adId, isTesting: true }) as const;
 
 const consent = (status: AdmobConsentStatus, canRequestAds: boolean): AdmobConsentInfo => ({
   status,
@@ -70,8 +71,6 @@ class FakeAdMob {
     },
   };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('NativeAdsBridge', () => {
   let admob: FakeAdMob;

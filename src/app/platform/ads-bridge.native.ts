@@ -8,7 +8,7 @@ import {
   type AdMobPlugin,
   type AdmobConsentInfo,
 } from '@capacitor-community/admob';
-import type { AdsBridge, BannerConfig, InterstitialConfig } from './ads-bridge';
+import type { AdConfig, AdsBridge } from './ads-bridge';
 import { platformName } from './native';
 
 /** The part of the AdMob plugin that the bridge uses; tests hand in a fake. */
@@ -84,7 +84,7 @@ export class NativeAdsBridge implements AdsBridge {
     }).catch(ignore);
   }
 
-  async loadBanner(config: BannerConfig): Promise<void> {
+  async loadBanner(config: AdConfig): Promise<void> {
     await this.requireAds();
     let loaded: Promise<void> = Promise.resolve();
     // Banner calls run one after another: a show must not overtake the removal before it.
@@ -111,7 +111,7 @@ export class NativeAdsBridge implements AdsBridge {
     await loaded;
   }
 
-  async loadInterstitial(config: InterstitialConfig): Promise<void> {
+  async loadInterstitial(config: AdConfig): Promise<void> {
     await this.requireAds();
     await this.plugin.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting });
     this.interstitialLoaded = true;

@@ -3,18 +3,10 @@ import { createNativeAdsBridge } from './ads-bridge.native';
 import { WebAdsBridge } from './ads-bridge.web';
 import { isNative } from './native';
 
-/** A banner shows itself as soon as it has loaded. */
-export interface BannerConfig {
+/** What the app sets of an ad: its unit and whether AdMob serves test ads. */
+export interface AdConfig {
   readonly adId: string;
   readonly isTesting: boolean;
-  readonly autoShow: true;
-}
-
-/** An interstitial waits, once loaded, until it is asked to show. */
-export interface InterstitialConfig {
-  readonly adId: string;
-  readonly isTesting: boolean;
-  readonly autoShow: false;
 }
 
 /**
@@ -26,10 +18,10 @@ export interface InterstitialConfig {
   useFactory: () => (isNative() ? createNativeAdsBridge() : new WebAdsBridge(document)),
 })
 export abstract class AdsBridge {
-  /** Replaces whatever banner is shown with the banner of this configuration. */
-  abstract loadBanner(config: BannerConfig): Promise<void>;
-  /** The bridge holds at most one loaded interstitial. */
-  abstract loadInterstitial(config: InterstitialConfig): Promise<void>;
+  /** Replaces whatever banner is shown with the banner of this configuration; it shows once loaded. */
+  abstract loadBanner(config: AdConfig): Promise<void>;
+  /** The bridge holds at most one loaded interstitial; it waits until asked to show. */
+  abstract loadInterstitial(config: AdConfig): Promise<void>;
   abstract isInterstitialReady(): Promise<boolean>;
   /** Uses up the loaded interstitial; refused when none is loaded. */
   abstract showInterstitial(): Promise<void>;

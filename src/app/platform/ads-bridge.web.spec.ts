@@ -3,8 +3,8 @@ import { WebAdsBridge } from './ads-bridge.web';
 const UNIT_A = 'ca-app-pub-0000000000000000/1111111111';
 const UNIT_B = 'ca-app-pub-0000000000000000/2222222222';
 
-const banner = (adId: string) => ({ adId, isTesting: true, autoShow: true }) as const;
-const interstitial = (adId: string) => ({ adId, isTesting: true, autoShow: false }) as const;
+const banner = (adId: string) => ({ adId, isTesting: true }) as const;
+const interstitial = (adId: string) => ({ adId, isTesting: true }) as const;
 
 const bannerBar = () => document.querySelector<HTMLElement>('[aria-label="Test banner ad"]');
 const adDialog = () => document.querySelector<HTMLElement>('[aria-label="Test interstitial ad"]');

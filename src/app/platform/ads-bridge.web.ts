@@ -1,4 +1,4 @@
-import type { AdsBridge, BannerConfig, InterstitialConfig } from './ads-bridge';
+import type { AdConfig, AdsBridge } from './ads-bridge';
 
 export const SIMULATED_OPERATIONS = [
   'banner.load',
@@ -47,7 +47,7 @@ export class WebAdsBridge implements AdsBridge {
     }
   }
 
-  async loadBanner(config: BannerConfig): Promise<void> {
+  async loadBanner(config: AdConfig): Promise<void> {
     this.log.push(`banner.load ${config.adId}`);
     const request = ++this.bannerRequest;
     await nextMacrotask();
@@ -58,7 +58,7 @@ export class WebAdsBridge implements AdsBridge {
     this.banner = this.drawBanner(config.adId);
   }
 
-  async loadInterstitial(config: InterstitialConfig): Promise<void> {
+  async loadInterstitial(config: AdConfig): Promise<void> {
     this.log.push(`interstitial.load ${config.adId}`);
     await nextMacrotask();
     if (this.takeFailure('interstitial.load')) {

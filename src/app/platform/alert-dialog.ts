@@ -8,7 +8,7 @@ export interface DialogButton {
 }
 
 @Injectable({ providedIn: 'root' })
-export class AlertDialog {
+export class AlertDialogFacility {
   private readonly controller = inject(AlertController);
 
   async present(header: string, message: string, buttons: DialogButton[]): Promise<void> {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { LoadingFacility } from './loading';
+import { flush } from '../../testing/screen';
 
 /** An indicator whose present() settles only when the test says so, as on a slow device. */
 function slowIndicator() {
@@ -21,8 +22,6 @@ function slowIndicator() {
   };
   return { element, calls, finishPresent: () => finishPresent() };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('LoadingFacility', () => {
   it('a dismissal requested before the indicator is up takes effect once it is up, once', async () => {

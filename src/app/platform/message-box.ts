@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular';
 
 /** A modal line of text with one button; `show` settles once the user has closed it. */
 @Injectable({ providedIn: 'root' })
-export class MessageBox {
+export class MessageBoxFacility {
   private readonly controller = inject(AlertController);
 
   async show(text: string): Promise<void> {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
 @Injectable({ providedIn: 'root' })
-export class PlatformReady {
+export class PlatformReadyFacility {
   private readonly platform = inject(Platform);
 
   /** Steps registered here run once the platform is ready, in the order they were registered. */

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Adunits } from '../adunit';
 import { LoadingFacility } from '../platform/loading';
-import { PlatformReady } from '../platform/platform-ready';
+import { PlatformReadyFacility } from '../platform/platform-ready';
 import { AdmobFreeService } from './admobfree.service';
 
 /** The three-second "Please wait" that ends the growth flow's screens, then their interstitial. */
@@ -9,7 +9,7 @@ import { AdmobFreeService } from './admobfree.service';
 export class AdPause {
   private readonly settings = inject(Adunits);
   private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReady);
+  private readonly platformReady = inject(PlatformReadyFacility);
   private readonly loading = inject(LoadingFacility);
 
   /** The pause and its ad belong to the screen's visit: a screen left early takes both along. */

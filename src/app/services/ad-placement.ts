@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Adunits } from '../adunit';
-import { PlatformReady } from '../platform/platform-ready';
+import { PlatformReadyFacility } from '../platform/platform-ready';
 import { AdmobFreeService } from './admobfree.service';
 
 /** The ads a screen asks for as it opens: only when ads are on, and once the platform is ready. */
@@ -8,7 +8,7 @@ import { AdmobFreeService } from './admobfree.service';
 export class AdPlacement {
   private readonly settings = inject(Adunits);
   private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReady);
+  private readonly platformReady = inject(PlatformReadyFacility);
 
   atOpening(bannerID: string, { interstitial = false } = {}): void {
     if (!this.settings.ShowAds) return;

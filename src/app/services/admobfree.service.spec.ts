@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Adunits } from '../adunit';
-import { AdsBridge, type BannerConfig, type InterstitialConfig } from '../platform/ads-bridge';
-import { PlatformReady } from '../platform/platform-ready';
+import { AdsBridge, type AdConfig } from '../platform/ads-bridge';
+import { heldPlatformReady } from '../../testing/fakes';
 import { AdmobFreeService } from './admobfree.service';
+import { flush } from '../../testing/screen';
 
 type Outcome = 'ok' | 'fail' | 'throw';
 
@@ -18,14 +19,12 @@ class FakeBridge implements AdsBridge {
   };
   private closed: (() => void)[] = [];
 
-  loadBanner(config: BannerConfig) {
-    this.calls.push(
-      `banner ${config.adId} testing=${config.isTesting} autoShow=${config.autoShow}`,
-    );
+  loadBanner(config: AdConfig) {
+    this.calls.push(`banner ${config.adId} testing=${config.isTesting}`);
     return this.answer(this.outcome.banner, undefined);
   }
-  loadInterstitial(config: InterstitialConfig) {
-    this.calls.push(`load ${config.adId} testing=${config.isTesting} autoShow=${config.autoShow}`);
+  loadInterstitial(config: AdConfig) {
+    this.calls.push(`load ${config.adId} testing=${config.isTesting}`);
     return this.answer(this.outcome.load, undefined);
   }
   isInterstitialReady() {
@@ -49,17 +48,6 @@ class FakeBridge implements AdsBridge {
   }
 }
 
-/** Holds the steps registered for the platform-ready signal until the test fires it. */
-class FakePlatformReady {
-  steps: (() => void)[] = [];
-  whenReady(step: () => void) {
-    this.steps.push(step);
-  }
-  fire() {
-    this.steps.forEach((step) => step());
-  }
-}
-
 const settings = (overrides: Partial<Adunits> = {}) =>
   ({
     InterstitialID1: 'ca-app-pub-0000000000000000/1111111111',
@@ -68,18 +56,16 @@ const settings = (overrides: Partial<Adunits> = {}) =>
     ...overrides,
   }) as Adunits;
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('AdmobFreeService', () => {
   let bridge: FakeBridge;
-  let platform: FakePlatformReady;
+  let platform: ReturnType<typeof heldPlatformReady>;
 
   function create(overrides: Partial<Adunits> = {}) {
     TestBed.configureTestingModule({
       providers: [
         { provide: Adunits, useValue: settings(overrides) },
         { provide: AdsBridge, useValue: bridge },
-        { provide: PlatformReady, useValue: platform },
+        platform.provider,
       ],
     });
     return TestBed.inject(AdmobFreeService);
@@ -87,7 +73,7 @@ describe('AdmobFreeService', () => {
 
   beforeEach(() => {
     bridge = new FakeBridge();
-    platform = new FakePlatformReady();
+    platform = heldPlatformReady();
   });
 
   describe('creation', () => {
@@ -95,23 +81,19 @@ describe('AdmobFreeService', () => {
       create();
       expect(bridge.calls).toEqual([]);
       expect(platform.steps).toHaveLength(1);
-      platform.fire();
-      expect(bridge.calls).toEqual([
-        'load ca-app-pub-0000000000000000/1111111111 testing=true autoShow=false',
-      ]);
+      platform.ready();
+      expect(bridge.calls).toEqual(['load ca-app-pub-0000000000000000/1111111111 testing=true']);
     });
 
     it.each([true, false])('loads at platform ready whatever ShowAds says (%s)', (ShowAds) => {
       create({ ShowAds, IsTesting: false });
-      platform.fire();
-      expect(bridge.calls).toEqual([
-        'load ca-app-pub-0000000000000000/1111111111 testing=false autoShow=false',
-      ]);
+      platform.ready();
+      expect(bridge.calls).toEqual(['load ca-app-pub-0000000000000000/1111111111 testing=false']);
     });
 
     it('starts exactly one new load per closed interstitial', () => {
       create();
-      platform.fire();
+      platform.ready();
       bridge.close();
       bridge.close();
       expect(bridge.calls.filter((call) => call.startsWith('load'))).toHaveLength(3);
@@ -120,7 +102,7 @@ describe('AdmobFreeService', () => {
     it('a failed first load is not retried: nothing loads until a close', async () => {
       bridge.outcome.load = 'fail';
       const service = create();
-      platform.fire();
+      platform.ready();
       await flush();
       service.InterstitialAd();
       service.InterstitialAd();
@@ -133,9 +115,7 @@ describe('AdmobFreeService', () => {
     it('configures a self-showing banner of the given unit with the test flag', () => {
       const service = create({ IsTesting: false });
       service.BannerAd('ca-app-pub-0000000000000000/2222222222');
-      expect(bridge.calls).toEqual([
-        'banner ca-app-pub-0000000000000000/2222222222 testing=false autoShow=true',
-      ]);
+      expect(bridge.calls).toEqual(['banner ca-app-pub-0000000000000000/2222222222 testing=false']);
     });
 
     it('each call applies its own unit, the later replacing the earlier', () => {
@@ -190,7 +170,7 @@ describe('AdmobFreeService', () => {
         const unhandled = vi.fn();
         window.addEventListener('unhandledrejection', unhandled);
         expect(() => {
-          platform.fire();
+          platform.ready();
           service.BannerAd('ca-app-pub-0000000000000000/2222222222');
           service.InterstitialAd();
           bridge.close();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Adunits } from '../adunit';
-import { AdsBridge, type BannerConfig, type InterstitialConfig } from '../platform/ads-bridge';
-import { PlatformReady } from '../platform/platform-ready';
+import { AdsBridge, type AdConfig } from '../platform/ads-bridge';
+import { PlatformReadyFacility } from '../platform/platform-ready';
 
 /** Ads never disturb the app: whatever an ad operation does wrong is dropped here. */
 const quietly = (operation: () => Promise<unknown>): void => {
@@ -20,24 +20,19 @@ const quietly = (operation: () => Promise<unknown>): void => {
 export class AdmobFreeService {
   private readonly settings = inject(Adunits);
   private readonly bridge = inject(AdsBridge);
-  private readonly interstitialConfig: InterstitialConfig = {
+  private readonly interstitialConfig: AdConfig = {
     adId: this.settings.InterstitialID1,
     isTesting: this.settings.IsTesting,
-    autoShow: false,
   };
 
   constructor() {
     this.bridge.onInterstitialClosed(() => this.loadInterstitial());
-    inject(PlatformReady).whenReady(() => this.loadInterstitial());
+    inject(PlatformReadyFacility).whenReady(() => this.loadInterstitial());
   }
 
   /** Shows the banner of `bannerID` once it has loaded, in place of any earlier one. */
   BannerAd(bannerID: string): void {
-    const config: BannerConfig = {
-      adId: bannerID,
-      isTesting: this.settings.IsTesting,
-      autoShow: true,
-    };
+    const config: AdConfig = { adId: bannerID, isTesting: this.settings.IsTesting };
     quietly(() => this.bridge.loadBanner(config));
   }
 

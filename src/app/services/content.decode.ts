@@ -13,7 +13,7 @@ const fail = (reason: string): never => {
 };
 
 /** Parses a reply body and takes its "Data"; `undefined` when the member is missing or null. */
-export function replyData(body: string): Json {
+function replyData(body: string): Json {
   let parsed: Json;
   try {
     parsed = JSON.parse(body);

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Adunits } from '../adunit';
 import { ClipboardFacility } from '../platform/clipboard';
-import { MessageBox } from '../platform/message-box';
+import { MessageBoxFacility } from '../platform/message-box';
 import { AdmobFreeService } from './admobfree.service';
 
 /** What a copy button says when the clipboard refused the text. */
-export const COPY_FAILED = 'Could not copy, please try again';
+const COPY_FAILED = 'Could not copy, please try again';
 
 /** Every copy button's sequence: the clipboard, the confirming box, then an interstitial. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +13,7 @@ export class CopySequence {
   private readonly settings = inject(Adunits);
   private readonly admob = inject(AdmobFreeService);
   private readonly clipboard = inject(ClipboardFacility);
-  private readonly messageBox = inject(MessageBox);
+  private readonly messageBox = inject(MessageBoxFacility);
 
   async copy(text: string, confirmation: string): Promise<void> {
     try {

@@ -3,7 +3,7 @@ import { Router, UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { StackRouteStrategy } from './stack-route-strategy';
 
-export type RouteParams = Readonly<Record<string, string>>;
+type RouteParams = Readonly<Record<string, string>>;
 
 /**
  * Forward, root and back navigation over Ionic's screen stack. Parameters travel as matrix
@@ -22,11 +22,6 @@ export class NavigationService {
 
   root(path: string, params?: RouteParams): Promise<boolean> {
     return this.go('root', path, params);
-  }
-
-  /** Pops the screen stack; never walks the browser's history. */
-  back(): Promise<boolean> {
-    return this.nav.pop().then(() => true);
   }
 
   /** The router's current address, such as "/home". */

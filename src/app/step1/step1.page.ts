@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { MessageBox } from '../platform/message-box';
+import { MessageBoxFacility } from '../platform/message-box';
 import { NavigationService } from '../services/navigation.service';
 
 @Component({
@@ -35,7 +35,7 @@ import { NavigationService } from '../services/navigation.service';
 })
 export class Step1Page {
   private readonly navigation = inject(NavigationService);
-  private readonly messageBox = inject(MessageBox);
+  private readonly messageBox = inject(MessageBoxFacility);
 
   protected readonly txtname = signal('');
 

@@ -1,24 +1,21 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Adunits } from '../adunit';
-import { heldPlatformReady, recordingAdmob, recordingLauncher } from '../../testing/fakes';
+import {
+  heldLoading,
+  heldPlatformReady,
+  recordingAdmob,
+  recordingLauncher,
+} from '../../testing/fakes';
 import { root } from '../../testing/screen';
-import { LoadingFacility } from '../platform/loading';
 import { NavigationService } from '../services/navigation.service';
 import { Step2Page } from './step2.page';
 
-/** An indicator that stays up until the test lets it close, as the real one does after its duration. */
-interface Indicator {
-  message: string;
-  duration?: number;
-  dismissRequests: number;
-  close(): void;
-}
-
 class Fakes {
   readonly events: string[] = [];
-  readonly indicators: Indicator[] = [];
   private readonly platform = heldPlatformReady();
+  private readonly loading = heldLoading(this.events, { logPresent: true });
+  readonly indicators = this.loading.indicators;
 
   constructor(
     readonly name = 'dana.k',
@@ -34,25 +31,7 @@ class Fakes {
       provide: ActivatedRoute,
       useFactory: () => ({ snapshot: { paramMap: convertToParamMap({ name: this.name }) } }),
     },
-    {
-      provide: LoadingFacility,
-      useValue: {
-        present: (message: string, duration?: number) => {
-          let close!: () => void;
-          const dismissed = new Promise<void>((resolve) => (close = resolve));
-          const indicator: Indicator = { message, duration, dismissRequests: 0, close };
-          this.indicators.push(indicator);
-          this.events.push('indicator');
-          return {
-            dismiss: async () => {
-              indicator.dismissRequests++;
-              close();
-            },
-            dismissed: dismissed.then(() => void this.events.push('indicator closed')),
-          };
-        },
-      },
-    },
+    this.loading.provider,
     this.platform.provider,
     recordingAdmob(this.events),
     recordingLauncher(this.events),

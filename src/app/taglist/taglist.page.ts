@@ -20,7 +20,7 @@ import { Adunits } from '../adunit';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
 import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
-import { HashtagGroupsLoader } from '../services/hashtag-groups';
+import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagGroup } from '../services/content.types';
 import { NavigationService } from '../services/navigation.service';
 

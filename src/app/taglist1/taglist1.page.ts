@@ -18,10 +18,10 @@ import {
 import { Adunits } from '../adunit';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
-import { MessageBox } from '../platform/message-box';
+import { MessageBoxFacility } from '../platform/message-box';
 import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
-import { HashtagGroupsLoader } from '../services/hashtag-groups';
+import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagEntry, HashtagGroup } from '../services/content.types';
 
 @Component({
@@ -51,7 +51,7 @@ export class Taglist1Page implements OnInit {
   private readonly ads = inject(AdPlacement);
   private readonly copySequence = inject(CopySequence);
   private readonly groups = inject(HashtagGroupsLoader);
-  private readonly messageBox = inject(MessageBox);
+  private readonly messageBox = inject(MessageBoxFacility);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { root, settle } from '../../../testing/screen';
 import { ChipListComponent } from './chip-list.component';
 
 @Component({
@@ -20,12 +21,6 @@ async function setUp(tags: string[]) {
   return { fixture, bound: () => fixture.componentInstance.tags() };
 }
 
-async function settle(fixture: ComponentFixture<unknown>) {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
-
-const root = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
 const chips = (fixture: ComponentFixture<unknown>) =>
   [...root(fixture).querySelectorAll('ion-chip .tag')].map((chip) => chip.textContent?.trim());
 const removeButton = (fixture: ComponentFixture<unknown>, tag: string, nth = 0) =>

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ContentService } from './content.service';
 import { HashtagGroup } from './content.types';
-import { ContentLoader } from './fetch-with-loading';
+import { ContentLoader } from './content-loader';
 
 /** How both hashtag screens load a country's groups, each its own copy. */
 @Injectable({ providedIn: 'root' })

@@ -1,14 +1,14 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoadingFacility, type LoadingHandle } from '../platform/loading';
-import { MessageBox } from '../platform/message-box';
+import { MessageBoxFacility } from '../platform/message-box';
 
-export type FailureOrder = 'dismiss-first' | 'message-first';
+type FailureOrder = 'dismiss-first' | 'message-first';
 
 /** The sequence every loading screen wraps around one content request. */
 @Injectable({ providedIn: 'root' })
 export class ContentLoader {
   private readonly loading = inject(LoadingFacility);
-  private readonly messageBox = inject(MessageBox);
+  private readonly messageBox = inject(MessageBoxFacility);
 
   /**
    * Shows "Please wait", runs the request at once and dismisses exactly that indicator once.

@@ -1,9 +1,10 @@
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingFacility, LoadingHandle } from '../platform/loading';
-import { MessageBox } from '../platform/message-box';
+import { MessageBoxFacility } from '../platform/message-box';
 import { ContentError } from './content.types';
-import { ContentLoader } from './fetch-with-loading';
+import { ContentLoader } from './content-loader';
+import { flush } from '../../testing/screen';
 
 /** Records the order of overlay events as the user would see them. */
 class Overlays {
@@ -39,8 +40,6 @@ class Overlays {
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('fetchWithLoading', () => {
   let overlays: Overlays;
   let loader: ContentLoader;
@@ -50,7 +49,7 @@ describe('fetchWithLoading', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LoadingFacility, useValue: overlays.loading },
-        { provide: MessageBox, useValue: overlays.messageBox },
+        { provide: MessageBoxFacility, useValue: overlays.messageBox },
       ],
     });
     loader = TestBed.inject(ContentLoader);
