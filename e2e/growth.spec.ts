@@ -178,6 +178,8 @@ test.describe('growth flow', () => {
     await expect(screen.locator('ion-title')).toHaveText('Awesome Job !!!!');
     await expect(screen.locator('ion-menu-button, ion-back-button')).toHaveCount(0);
     await expect(screen.getByRole('heading', { name: 'Congratulation..' })).toBeVisible();
+    const picture = (await screen.getByRole('img', { name: 'Success' }).boundingBox())!;
+    expect([picture.width, picture.height]).toEqual([100, 100]);
     await expect(screen.getByText('It will great us if you rate us')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Rate us' })).toBeVisible();
     await expect(interstitial(page)).toBeVisible({ timeout: 10_000 });

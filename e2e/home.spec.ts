@@ -141,6 +141,24 @@ test.describe('home screen', () => {
       await expect(page.locator('ion-alert')).toHaveCount(1);
     });
 
+    test('a press a few milliseconds after "Start" opens no prompt over the next screen', async ({
+      page,
+    }) => {
+      await openHome(page);
+      // One heard press first, so the next one is surely heard too.
+      await pressBack(page);
+      await prompts(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await home(page)
+        .getByRole('button', { name: 'Start', exact: true })
+        .evaluate((start) => {
+          start.click();
+          setTimeout(() => document.dispatchEvent(new Event('backbutton')), 5);
+        });
+      await settled(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
     test('a press with a screen on top shows no prompt and goes back home', async ({ page }) => {
       await openHome(page);
       await home(page).getByRole('button', { name: 'Get Started' }).click();
