@@ -43,9 +43,10 @@ test('shows one numbered card of chips per group, each drawn as it scrolls in', 
   await openIndia(page);
   for (const [index, tags] of india.entries()) {
     await scrollIntoViewAsDrawn(cardOrPlaceholder(page, index));
-    await expect(card(page, index).getByRole('button', { name: /^Copy/ })).toHaveAccessibleName(
-      `Copy(${tags.length})`,
-    );
+    const copy = card(page, index).getByRole('button', {
+      name: `Copy(${tags.length}) group ${index + 1}`,
+    });
+    await expect(copy).toBeVisible();
     await expect(chips(page, index)).toHaveText(tags);
   }
 });
