@@ -1,4 +1,4 @@
-// Runs every suite (lint, unit, server, browser), keeps going past a failing one, and closes
+// Runs every suite (lint, unit, server, browser, the benchmarks in quick mode), keeps going past a failing one, and closes
 // with one line summed over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -79,15 +79,20 @@ outcomes.push({ suite: 'lint', passed: 0, failed: 0, ok: lintOk });
 }
 
 {
-  // Once, on small data: it only has to start and find its screens, or it has rotted.
-  const ok = run('node', ['scripts/bench-app.ts', '--quick']);
-  outcomes.push({ suite: 'bench:app (quick)', passed: 0, failed: ok ? 0 : 1, ok });
+  // Quick mode: a benchmark that no longer starts fails here, not on the next measurement.
+  const ok = run('node', ['server/bench/bench.ts', '--quick']);
+  outcomes.push({ suite: 'bench:server', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
 }
 
-const countless = new Set(['lint', 'bench:app (quick)']);
+{
+  // Once, on small data: it only has to start and find its screens, or it has rotted.
+  const ok = run('node', ['scripts/bench-app.ts', '--quick']);
+  outcomes.push({ suite: 'bench:app', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
+}
+
 console.log('');
 for (const o of outcomes) {
-  const counts = countless.has(o.suite) ? '' : ` (${o.passed} passed, ${o.failed} failed)`;
+  const counts = o.suite === 'lint' ? '' : ` (${o.passed} passed, ${o.failed} failed)`;
   console.log(`${o.suite}: ${o.ok ? 'ok' : 'FAILED'}${counts}`);
 }
 const passed = outcomes.reduce((sum, o) => sum + o.passed, 0);

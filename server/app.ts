@@ -1,10 +1,9 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { join } from 'node:path';
 import { errorHandler } from './errors.ts';
 import apiKey from './plugins/api-key.ts';
 import cors from './plugins/cors.ts';
 import helmet from './plugins/helmet.ts';
-import rateLimit from './plugins/rate-limit.ts';
+import rateLimit, { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts';
 import serveStatic from './plugins/static.ts';
 import store from './plugins/store.ts';
 import vidlor from './routes/api/vidlor/index.ts';
@@ -14,7 +13,7 @@ export interface AppOptions {
   dbFile: string;
   apiKeys: readonly string[];
   corsOrigins?: readonly string[];
-  /** Requests per minute per client address. */
+  /** API requests per minute per client address. */
   rateLimit?: number;
   webRoot?: string | undefined;
   logger?: FastifyServerOptions['logger'];
@@ -84,9 +83,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     const origins = options.corsOrigins ?? [];
     await app.register(cors, { origins });
-    const indexHtml = options.webRoot && join(options.webRoot, 'index.html');
-    await app.register(helmet, { connectOrigins: origins, indexHtml });
-    await app.register(rateLimit, { max: options.rateLimit ?? 600 });
+    await app.register(helmet, { connectOrigins: origins });
+    await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT });
     if (options.webRoot !== undefined) await app.register(serveStatic, { root: options.webRoot });
 
     await app.register(store, {

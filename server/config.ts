@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts';
 
 export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'plumora.db');
 
@@ -13,7 +14,7 @@ export interface Config {
   dbFile: string;
   apiKeys: string[];
   corsOrigins: string[];
-  /** Requests per minute per client address. */
+  /** API requests per minute per client address. */
   rateLimit: number;
   webRoot: string | undefined;
   workers: number;
@@ -63,7 +64,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbFile: parseDbFile(env),
     apiKeys,
     corsOrigins: parseList(env, 'CORS_ORIGINS', parseOrigin),
-    rateLimit: parsePositiveInteger(env, 'RATE_LIMIT', 600, Number.MAX_SAFE_INTEGER),
+    rateLimit: parsePositiveInteger(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, Number.MAX_SAFE_INTEGER),
     webRoot,
     workers: parsePositiveInteger(env, 'WORKERS', 1, MAX_WORKERS),
     logLevel: parseLogLevel(env),

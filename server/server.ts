@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp, loggerOptions } from './app.ts';
@@ -5,6 +6,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { prepareDatabase } from './db/database.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
+const STOP_MESSAGE = 'plumora:stop';
 
 function readConfig(): Config {
   try {
@@ -28,6 +30,15 @@ function announce(address: AddressInfo | string | null): void {
   console.log(`Content server listening on ${url(address)}`);
 }
 
+/**
+ * Inside a cluster the primary asks its workers to stop by message: Ctrl+C signals the
+ * workers too, and a second signal would force them out.
+ */
+let stopRequested = (): void => process.exit(0);
+process.on('message', (message) => {
+  if (message === STOP_MESSAGE) stopRequested();
+});
+
 /** Serves in this process; inside a cluster the primary announces the address. */
 async function serve(config: Config, inCluster: boolean): Promise<void> {
   const app = await buildApp({
@@ -42,25 +53,19 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     seedSample: !config.production,
   });
 
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'closing: finishing requests in flight');
-    setTimeout(() => {
-      app.log.error('requests still open after the grace period, exiting');
-      process.exit(1);
-    }, STOP_TIMEOUT_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'close failed');
-        process.exit(1);
-      },
-    );
+  let closing = false;
+  const closer = closeWithGrace(
+    { delay: STOP_TIMEOUT_MS, logger: { error: (message: unknown) => app.log.error(message) } },
+    async ({ signal, err }) => {
+      closing = true;
+      if (err) app.log.error({ err }, 'closing after an uncaught error');
+      else app.log.info({ signal }, 'closing: finishing requests in flight');
+      await app.close();
+    },
+  );
+  stopRequested = () => {
+    if (!closing) closer.close();
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
 
   await app.listen({ host: config.host, port: config.port });
   if (!inCluster) announce(app.server.address());
@@ -85,14 +90,11 @@ function runPrimary(config: Config): void {
   });
 
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
-      return;
-    }
+    if (stopping) return;
     if (listening < config.workers) {
       // A worker that fails before serving would fail again: give up.
       console.error(`Content server not started: worker ${worker.process.pid} exited (${code})`);
-      stopAll('startup failure', 1);
+      void stopAll().then(() => process.exit(1));
       return;
     }
     console.error(`worker ${worker.process.pid} died (${signal ?? code}), starting another`);
@@ -102,20 +104,34 @@ function runPrimary(config: Config): void {
     }, 1000);
   });
 
-  const stopAll = (reason: string, exitCode = 0): void => {
-    if (stopping) return;
+  const workersGone = (): Promise<void> =>
+    new Promise((resolvePromise) => {
+      const check = (): void => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) resolvePromise();
+      };
+      cluster.on('exit', check);
+      check();
+    });
+
+  const stopAll = async (): Promise<void> => {
     stopping = true;
-    const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(exitCode);
-    for (const worker of workers) worker?.process.kill('SIGTERM');
-    setTimeout(() => {
-      console.error(`workers still running after ${reason}, exiting`);
-      process.exit(1);
-    }, STOP_TIMEOUT_MS + 1000).unref();
-    if (exitCode !== 0) process.exitCode = exitCode;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.send(STOP_MESSAGE);
+    await workersGone();
   };
-  process.on('SIGTERM', () => stopAll('SIGTERM'));
-  process.on('SIGINT', () => stopAll('SIGINT'));
+  closeWithGrace(
+    {
+      // The workers give up after their own grace period; this one only backs it up.
+      delay: STOP_TIMEOUT_MS + 1000,
+      onTimeout: () => {
+        console.error('workers still running after the grace period, exiting');
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      },
+    },
+    async ({ err }) => {
+      if (err) console.error('Content server stopping after an uncaught error:', err);
+      await stopAll();
+    },
+  );
 
   for (let i = 0; i < config.workers; i++) fork();
 }

@@ -1,19 +1,29 @@
 /**
  * Throughput and latency of get-hashtags-by-country under wrk, next to nginx answering
- * the same bytes, with 1, 2 and 4 workers, and on a large data set.
+ * the same bytes, with 1, 2 and 4 workers, on a large data set, and while an import of
+ * that set is picked up.
  *
- *   npm run bench:server
+ *   npm run bench:server               (about two minutes)
+ *   npm run bench:server -- --quick    (a second per step and a smaller large set: does it run?)
  *
  * Everything listens on 127.0.0.1 and is stopped (by PID) before the script ends.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { formatContent, generateContent } from '../scripts/generate-sample.ts';
+import { COUNTRIES, formatContent, generateContent } from '../scripts/generate-sample.ts';
 import { readDocument, SAMPLE_FILE } from '../db/database.ts';
 import type { Content } from '../db/content.ts';
 
@@ -22,9 +32,12 @@ const NGINX = '/usr/sbin/nginx';
 const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
 const IMPORT = resolve(import.meta.dirname, '..', 'scripts', 'import.ts');
 
-const DURATION_S = 5;
-const WARMUP_S = 2;
+const QUICK = process.argv.includes('--quick');
+const DURATION_S = QUICK ? 1 : 5;
+const WARMUP_S = QUICK ? 0 : 2;
 const CONNECTIONS = 64;
+/** Connections while an import is picked up, as many as a busy machine might hold. */
+const IMPORT_CONNECTIONS = 200;
 const THREADS = 2;
 const PATH = '/api/vidlor/get-hashtags-by-country';
 const COUNTRY = 'US';
@@ -36,13 +49,23 @@ interface Figures {
   errors: number;
 }
 
-for (const tool of [WRK, NGINX]) {
+const TOOLS: [path: string, debianPackage: string][] = [
+  [WRK, 'wrk'],
+  [NGINX, 'nginx'],
+];
+const missing = TOOLS.filter(([path]) => {
   try {
-    accessSync(tool, constants.X_OK);
+    accessSync(path, constants.X_OK);
+    return false;
   } catch {
-    console.error(`${tool} is missing: install the Debian packages wrk and nginx to benchmark.`);
-    process.exit(1);
+    return true;
   }
+});
+if (missing.length > 0) {
+  const names = missing.map(([, name]) => name).join(' ');
+  console.error(`bench: missing ${missing.map(([path]) => path).join(', ')}`);
+  console.error(`install the Debian packages first: apt-get install ${names}`);
+  process.exit(1);
 }
 
 const children = new Set<ChildProcess>();
@@ -86,7 +109,12 @@ function run(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<
   });
 }
 
-async function startServer(dbFile: string, key: string, workers: number): Promise<string> {
+interface Server {
+  url: string;
+  pid: number;
+}
+
+async function startServer(dbFile: string, key: string, workers: number): Promise<Server> {
   const child = spawn(process.execPath, [SERVER], {
     env: {
       ...process.env,
@@ -117,10 +145,15 @@ async function startServer(dbFile: string, key: string, workers: number): Promis
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
-  return url;
+  return { url, pid: child.pid ?? 0 };
 }
 
-async function wrk(url: string, body: string, seconds: number): Promise<Figures> {
+async function wrk(
+  url: string,
+  body: string,
+  seconds: number,
+  connections = CONNECTIONS,
+): Promise<Figures> {
   const script = join(dir, 'post.lua');
   writeFileSync(
     script,
@@ -137,7 +170,7 @@ end
   );
   const out = await run(WRK, [
     `-t${THREADS}`,
-    `-c${CONNECTIONS}`,
+    `-c${connections}`,
     `-d${seconds}s`,
     '--timeout',
     '5s',
@@ -158,9 +191,9 @@ end
   return { rps: requests / (durationUs / 1e6), p50, p99, errors: errors + non2xx };
 }
 
-async function measure(url: string, body: string): Promise<Figures> {
-  await wrk(url, body, WARMUP_S);
-  return wrk(url, body, DURATION_S);
+async function measure(url: string, body: string, connections = CONNECTIONS): Promise<Figures> {
+  if (WARMUP_S > 0) await wrk(url, body, WARMUP_S, connections);
+  return wrk(url, body, DURATION_S, connections);
 }
 
 async function fetchReply(url: string, body: string): Promise<Buffer> {
@@ -231,13 +264,13 @@ function row(label: string, f: Figures): void {
   );
 }
 
-/** The sample data plus many generated countries of 2,000 hashtags each. */
-function largeContent(): Content {
+/** The sample data plus many generated countries of 2,000 hashtags each (a few when quick). */
+function largeContent(seed: number): Content {
   const sample = readDocument(SAMPLE_FILE) as Content;
   const generated = generateContent({
     anchor: new Date(),
-    seed: 7,
-    countries: 250 + 45,
+    seed,
+    countries: COUNTRIES.length + (QUICK ? 10 : 250),
     groupsPerCountry: [4, 4],
     tagsPerGroup: [500, 500],
     withBios: false,
@@ -246,19 +279,50 @@ function largeContent(): Content {
   return { countries: [...sample.countries, ...extra], categories: sample.categories };
 }
 
+async function importFile(dbFile: string, file: string): Promise<number> {
+  const started = performance.now();
+  await run(process.execPath, [IMPORT, file], { ...process.env, DB_FILE: dbFile });
+  return (performance.now() - started) / 1000;
+}
+
+/** Kilobytes from /proc: resident now, and the peak since the last reset. */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string): number => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1]);
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+function resetPeak(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+/** Polls until `probe` has answered something other than `old` this many times in a row. */
+async function changed(url: string, body: string, old: Buffer, times: number): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  let streak = 0;
+  while (streak < times) {
+    if (Date.now() > deadline) throw new Error('the import was never served');
+    streak = (await fetchReply(url, body)).equals(old) ? 0 : streak + 1;
+    if (streak === 0) await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function main(): Promise<void> {
   const key = randomBytes(24).toString('base64url');
   const body = JSON.stringify({ CountryCode: COUNTRY, APIKey: key });
   const smallDb = join(dir, 'small.db');
   console.log(
     `wrk: ${THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s per run` +
-      ` (after ${WARMUP_S} s warm-up), POST ${PATH} {"CountryCode":"${COUNTRY}"}`,
+      (WARMUP_S > 0 ? ` (after ${WARMUP_S} s warm-up)` : '') +
+      `, POST ${PATH} {"CountryCode":"${COUNTRY}"}`,
   );
+  // A production server refuses a database that never had an import.
+  await importFile(smallDb, SAMPLE_FILE);
 
   let server = await startServer(smallDb, key, 1);
-  const reply = await fetchReply(`${server}${PATH}`, body);
+  const reply = await fetchReply(`${server.url}${PATH}`, body);
   console.log(`reply: ${reply.length} bytes`);
-  const one = await measure(`${server}${PATH}`, body);
+  const one = await measure(`${server.url}${PATH}`, body);
   await Promise.all([...children].map(stop));
 
   const nginxUrl = await startNginx(reply);
@@ -271,33 +335,74 @@ async function main(): Promise<void> {
   row('server, 1 worker', one);
   for (const workers of [2, 4]) {
     server = await startServer(smallDb, key, workers);
-    row(`server, ${workers} workers`, await measure(`${server}${PATH}`, body));
+    row(`server, ${workers} workers`, await measure(`${server.url}${PATH}`, body));
     await Promise.all([...children].map(stop));
   }
 
-  const largeFile = join(dir, 'large.json');
+  // Two versions of the large set, so that every import below changes the content.
+  const largeFiles: [string, string] = [join(dir, 'large-a.json'), join(dir, 'large-b.json')];
   const largeDb = join(dir, 'large.db');
-  const content = largeContent();
-  writeFileSync(largeFile, formatContent(content));
+  const content = largeContent(7);
+  writeFileSync(largeFiles[0], formatContent(content));
+  writeFileSync(largeFiles[1], formatContent(largeContent(8)));
   const hashtags = content.countries.reduce(
     (n, c) => n + c.groups.reduce((m, g) => m + g.length, 0),
     0,
   );
-  let started = performance.now();
-  await run(process.execPath, [IMPORT, largeFile], { ...process.env, DB_FILE: largeDb });
-  const importS = (performance.now() - started) / 1000;
-  started = performance.now();
+  const importS = await importFile(largeDb, largeFiles[0]);
+  const started = performance.now();
   server = await startServer(largeDb, key, 1);
   const startS = (performance.now() - started) / 1000;
-  const largeReply = await fetchReply(`${server}${PATH}`, body);
+  const largeReply = await fetchReply(`${server.url}${PATH}`, body);
   if (!largeReply.equals(reply)) throw new Error('large set: reply for US differs from sample');
   console.log(
     `large set: ${content.countries.length} countries, ${hashtags} hashtags;` +
       ` import ${importS.toFixed(1)} s, start with replies built ${startS.toFixed(1)} s`,
   );
-  const large = await measure(`${server}${PATH}`, body);
-  await Promise.all([...children].map(stop));
+  const large = await measure(`${server.url}${PATH}`, body);
   row('server, 1 worker, large set', large);
+
+  // A generated country, whose reply differs between the two versions.
+  const probeCode = content.countries.at(-1)?.code ?? COUNTRY;
+  const probe = JSON.stringify({ CountryCode: probeCode, APIKey: key });
+  const idle = memory(server.pid);
+  resetPeak(server.pid);
+  let old = await fetchReply(`${server.url}${PATH}`, probe);
+  await importFile(largeDb, largeFiles[1]);
+  await changed(`${server.url}${PATH}`, probe, old, 1);
+  const during = memory(server.pid);
+  await Promise.all([...children].map(stop));
+  const mb = (kb: number): string => `${(kb / 1024).toFixed(0)} MB`;
+  console.log(
+    `large set, 1 worker: idle RSS ${mb(idle.rss)}, peak during a rebuild ${mb(during.peak)}` +
+      ` (${(during.peak / idle.rss).toFixed(2)}x)`,
+  );
+
+  const quiet: Figures[] = [];
+  const importing: Figures[] = [];
+  let [nextFile, afterFile] = largeFiles;
+  for (const workers of [1, 4]) {
+    server = await startServer(largeDb, key, workers);
+    const url = `${server.url}${PATH}`;
+    quiet.push(await measure(url, body, IMPORT_CONNECTIONS));
+    old = await fetchReply(url, probe);
+    // The run lasts past the import and until every worker serves the new version.
+    const load = wrk(url, body, QUICK ? 4 : 15, IMPORT_CONNECTIONS);
+    await new Promise((r) => setTimeout(r, 500));
+    await importFile(largeDb, nextFile);
+    [nextFile, afterFile] = [afterFile, nextFile];
+    await changed(url, probe, old, 4 * workers);
+    importing.push(await load);
+    await Promise.all([...children].map(stop));
+  }
+  [1, 4].forEach((workers, i) => {
+    row(`${workers} worker(s), ${IMPORT_CONNECTIONS} conn., quiet`, quiet[i]!);
+    row(`${workers} worker(s), ${IMPORT_CONNECTIONS} conn., during import`, importing[i]!);
+  });
+  const p99s = [1, 4].map(
+    (workers, i) => `${workers}: ${(importing[i]!.p99 / quiet[i]!.p99).toFixed(2)}`,
+  );
+  console.log(`p99 during import / quiet p99, by workers: ${p99s.join(', ')}`);
   console.log(`large set / sample, 1 worker: ${(large.rps / one.rps).toFixed(2)}`);
   console.log(`ratio to nginx, 1 worker: ${(one.rps / nginx.rps).toFixed(2)}`);
 }

@@ -9,7 +9,7 @@
  */
 import { Ajv, type ErrorObject } from 'ajv';
 import { createHash } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, SQLInputValue } from 'node:sqlite';
 import {
   Content as ContentSchema,
   type Category,
@@ -219,9 +219,61 @@ export function timestamp(v: unknown): string | undefined {
   return zulu ? `${v.slice(0, -1)}+00:00` : v;
 }
 
-/** A digest of the normalised content, so importing the same thing twice writes nothing. */
+/**
+ * A digest of the normalised content, so importing the same thing twice writes nothing.
+ * Hashed piece by piece: one JSON text of a large document would be a second copy of it.
+ */
 export function contentDigest(content: Content): string {
-  return createHash('sha256').update(JSON.stringify(content)).digest('hex');
+  const hash = createHash('sha256');
+  let chunk = '';
+  const add = (piece: string): void => {
+    chunk += piece;
+    if (chunk.length > 65_536) {
+      hash.update(chunk);
+      chunk = '';
+    }
+  };
+  // Every text is JSON-quoted, so the markers between them cannot be confused with it.
+  for (const c of content.countries) {
+    add(`C${JSON.stringify(c.code)}${JSON.stringify(c.name)}`);
+    for (const g of c.groups) {
+      add('G');
+      for (const h of g) add(`${JSON.stringify(h.tag)}${JSON.stringify(h.date)}${h.views},`);
+    }
+  }
+  for (const c of content.categories) {
+    add(`K${JSON.stringify(c.name)}`);
+    for (const b of c.bios) add(`${JSON.stringify(b)},`);
+  }
+  hash.update(chunk);
+  return hash.digest('hex');
+}
+
+const BATCH_ROWS = 200;
+
+/**
+ * Multi-row INSERTs, BATCH_ROWS rows a statement: a large import costs a few thousand
+ * calls into SQLite rather than one per row.
+ */
+function batchInsert(db: DatabaseSync, into: string, columns: number) {
+  const row = `(${Array(columns).fill('?').join(', ')})`;
+  const statement = (rows: number) =>
+    db.prepare(`INSERT INTO ${into} VALUES ${Array(rows).fill(row).join(', ')}`);
+  const full = statement(BATCH_ROWS);
+  const pending: SQLInputValue[] = [];
+  return {
+    add(...values: SQLInputValue[]): void {
+      for (const v of values) pending.push(v);
+      if (pending.length === BATCH_ROWS * columns) {
+        full.run(...pending);
+        pending.length = 0;
+      }
+    },
+    flush(): void {
+      if (pending.length > 0) statement(pending.length / columns).run(...pending);
+      pending.length = 0;
+    },
+  };
 }
 
 export interface ReplaceResult {
@@ -262,23 +314,27 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
     const insertGroup = db.prepare(
       'INSERT INTO hashtag_groups (country_id, position) VALUES (?, ?)',
     );
-    const insertHashtag = db.prepare(
-      'INSERT INTO hashtags (group_id, position, tag, entry_date, views) VALUES (?, ?, ?, ?, ?)',
+    const insertHashtags = batchInsert(
+      db,
+      'hashtags (group_id, position, tag, entry_date, views)',
+      5,
     );
     const insertCategory = db.prepare('INSERT INTO bio_categories (name, position) VALUES (?, ?)');
-    const insertBio = db.prepare('INSERT INTO bios (category_id, position, text) VALUES (?, ?, ?)');
+    const insertBios = batchInsert(db, 'bios (category_id, position, text)', 3);
 
     for (const country of content.countries) {
       const countryId = insertCountry.run(country.code, country.name).lastInsertRowid;
       country.groups.forEach((group, g) => {
         const groupId = insertGroup.run(countryId, g).lastInsertRowid;
-        group.forEach((h, k) => insertHashtag.run(groupId, k, h.tag, h.date, h.views));
+        group.forEach((h, k) => insertHashtags.add(groupId, k, h.tag, h.date, h.views));
       });
     }
+    insertHashtags.flush();
     content.categories.forEach((category, c) => {
       const categoryId = insertCategory.run(category.name, c).lastInsertRowid;
-      category.bios.forEach((text, b) => insertBio.run(categoryId, b, text));
+      category.bios.forEach((text, b) => insertBios.add(categoryId, b, text));
     });
+    insertBios.flush();
 
     db.prepare(
       `INSERT INTO meta (key, value) VALUES ('content_sha256', ?)
@@ -286,7 +342,8 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
     ).run(digest);
     db.exec('COMMIT');
   } catch (err) {
-    db.exec('ROLLBACK');
+    // SQLite may have rolled back already (a full disk does); a second error would hide the first.
+    if (db.isTransaction) db.exec('ROLLBACK');
     throw err;
   }
   result.changed = true;

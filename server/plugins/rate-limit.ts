@@ -3,12 +3,26 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 export interface RateLimitOptions {
-  /** Requests per minute per client address. */
+  /** API requests per minute per client address. */
   max: number;
 }
 
+export const DEFAULT_RATE_LIMIT = 6000;
+
+const isApi = (url: string): boolean => url.startsWith('/api/');
+
+/**
+ * Only API requests count: one page load of the web app is a dozen or more file requests,
+ * and many phones share one carrier address.
+ */
 async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions): Promise<void> {
-  await app.register(rateLimit, { max: options.max, timeWindow: 60_000 });
+  await app.register(rateLimit, { global: false, max: options.max, timeWindow: 60_000 });
+  const limit = app.rateLimit();
+  app.addHook('onRoute', (route) => {
+    if (!isApi(route.url)) return;
+    const hooks = route.onRequest;
+    route.onRequest = hooks === undefined ? [limit] : [...[hooks].flat(), limit];
+  });
 }
 
 export default fp(rateLimitPlugin, { name: 'rate-limit' });

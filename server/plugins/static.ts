@@ -7,12 +7,22 @@ export interface StaticOptions {
   root: string;
 }
 
-// Angular puts a content hash in its output names (main-5QJ7ZQXH.js, styles-ABCD2345.css).
+// The build puts an 8-character content hash after the last name part: main-5QJ7ZQXH.js,
+// chunk-B3XBtdJr.js, chunk-B0-o3mhZ.js (the hash may hold '-' and '_').
 const HASHED =
-  /-[A-Z0-9]{8,}\.(?:js|mjs|css|map|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp|avif|ico)$/;
+  /-([\w-]{8})\.(?:js|mjs|css|map|woff2?|ttf|otf|eot|svg|png|jpe?g|gif|webp|avif|ico)$/;
+
+/**
+ * A hash has an upper-case letter or a digit; eight lower-case letters are a word of a
+ * copied file's name (ellipsis-vertical.svg), which must stay revalidated.
+ */
+export function isHashed(path: string): boolean {
+  const hash = HASHED.exec(basename(path))?.[1];
+  return hash !== undefined && /[A-Z0-9]/.test(hash);
+}
 
 export function cacheControlFor(path: string): string {
-  return HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promise<void> {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody, JSON_TYPE } from '../errors.ts';
 
@@ -22,7 +22,12 @@ export function isAppNavigation(request: FastifyRequest): boolean {
 }
 
 async function fallback(app: FastifyInstance, options: FallbackOptions): Promise<void> {
-  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
+  const limit = app.rateLimit();
+  // The app's own page is never counted; probes of unknown paths are.
+  const preHandler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!(options.webApp && isAppNavigation(request))) await limit.call(app, request, reply);
+  };
+  app.setNotFoundHandler({ preHandler }, (request, reply) => {
     if (options.webApp && isAppNavigation(request)) return reply.sendFile('index.html');
     return reply.code(404).type(JSON_TYPE).send(errorBody(404));
   });

@@ -16,7 +16,7 @@ describe('loadConfig', () => {
       dbFile: DEFAULT_DB_FILE,
       apiKeys: [],
       corsOrigins: [],
-      rateLimit: 600,
+      rateLimit: 6000,
       webRoot: undefined,
       workers: 1,
       logLevel: 'info',

@@ -121,6 +121,28 @@ describe('server process', () => {
     await assert.rejects(ask(server.url, 'one'));
   });
 
+  test('a request in flight holds the exit until a second signal forces it', async (t) => {
+    const dbFile = join(tempDir(t), 'plumora.db');
+    const server = await start(t, { DB_FILE: dbFile, API_KEYS: 'one' });
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    t.after(() => socket.destroy());
+    await once(socket, 'connect');
+    // Headers and a part of the body: the request stays in flight.
+    socket.write(
+      `POST ${ENDPOINTS.categories} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 20\r\n\r\n{"APIKey"`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    process.kill(server.pid, 'SIGTERM');
+    const early = await Promise.race([server.exited, new Promise((r) => setTimeout(r, 500))]);
+    assert.equal(early, undefined, 'still running while the request is in flight');
+    process.kill(server.pid, 'SIGTERM');
+    // Well before the 10 s grace period would end it.
+    const late = await Promise.race([server.exited, new Promise((r) => setTimeout(r, 5000))]);
+    assert.deepEqual(late, [1, null]);
+  });
+
   test('without keys outside production: starts, warns once, refuses everything', async (t) => {
     const dbFile = join(tempDir(t), 'plumora.db');
     const server = await start(t, { DB_FILE: dbFile });

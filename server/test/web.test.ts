@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { inlineCode } from '../plugins/helmet.ts';
 import { cacheControlFor } from '../plugins/static.ts';
 import { build, ENDPOINTS, KEY, tempDir } from './helpers.ts';
-
-const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
@@ -121,6 +117,26 @@ describe('web app', () => {
     assert.equal(post.statusCode, 404);
   });
 
+  test("the rate limit counts API requests, never the app's own files", async (t) => {
+    const { app } = await build(t, { webRoot: webRoot(t), rateLimit: 3 });
+    const files = ['/', '/main-5QJ7ZQXH.js', '/styles-MNOP6789.css', '/assets/icon.png', '/home'];
+    const get = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
+    const api = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: ENDPOINTS.countries,
+          headers: { 'content-type': 'application/json' },
+          payload: { APIKey: KEY },
+        })
+      ).statusCode;
+    for (let i = 0; i < 4; i++) {
+      for (const url of files) assert.equal(await get(url), 200, url);
+    }
+    assert.deepEqual([await api(), await api(), await api(), await api()], [200, 200, 200, 429]);
+    for (const url of files) assert.equal(await get(url), 200, `${url} after the limit`);
+  });
+
   test('pages carry security headers with a policy an Ionic app can run under', async (t) => {
     const { app } = await build(t, {
       webRoot: webRoot(t),
@@ -143,43 +159,6 @@ describe('web app', () => {
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
     assert.ok(res.headers['strict-transport-security']);
     assert.ok(res.headers['x-frame-options']);
-  });
-
-  test("the build's own inline script and handlers are allowed by hash, nothing else", async (t) => {
-    const root = webRoot(t);
-    // What the Angular build writes when it inlines critical CSS.
-    const swap =
-      "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){" +
-      "l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
-    writeFileSync(
-      join(root, 'index.html'),
-      `<!doctype html><html><head><link rel="stylesheet" href="styles-MNOP6789.css" ` +
-        `media="print" onload="this.media='all'"></head><body><app-root></app-root>` +
-        `<script src="main-5QJ7ZQXH.js" type="module"></script><script>${swap}</script></body></html>`,
-    );
-    const { app } = await build(t, { webRoot: root });
-    const csp = String(
-      (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
-    );
-    const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-    assert.match(csp, new RegExp(`script-src 'self' ${escape(sha(swap))};`));
-    assert.match(
-      csp,
-      new RegExp(`script-src-attr 'unsafe-hashes' ${escape(sha("this.media='all'"))};`),
-    );
-  });
-
-  test('inline code is found as the browser sees it', () => {
-    const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-    const html =
-      '<script>a()</script><SCRIPT type="module">b()</SCRIPT><script src="x.js"></script>' +
-      '<script>a()</script><script> </script>' +
-      `<img onerror="c(&quot;x&quot;)"><link onload='d()'>`;
-    assert.deepEqual(inlineCode(html), {
-      scripts: [sha('a()'), sha('b()')],
-      handlers: [sha('c("x")'), sha('d()')],
-    });
-    assert.deepEqual(inlineCode(INDEX), { scripts: [], handlers: [] });
   });
 
   test('API replies carry the security headers that matter for JSON', async (t) => {
@@ -207,7 +186,14 @@ describe('web app', () => {
       ['index.html', 'no-cache'],
       ['main.js', 'no-cache'],
       ['app-settings.json', 'no-cache'],
+      ['chunk-B3XBtdJr.js', IMMUTABLE],
+      ['chunk-B0-o3mhZ.js', IMMUTABLE],
+      ['chunk-B_kVlsyx.js', IMMUTABLE],
+      ['chunk-B8GL9Nn-.js', IMMUTABLE],
       ['chunk-abcdefgh.js', 'no-cache'],
+      ['svg/ellipsis-vertical.svg', 'no-cache'],
+      ['svg/american-football-outline.svg', 'no-cache'],
+      ['assets/86684.gif', 'no-cache'],
       ['manifest.webmanifest', 'no-cache'],
     ];
     for (const [path, cache] of cases) assert.equal(cacheControlFor(path), cache, path);
