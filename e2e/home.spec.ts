@@ -152,7 +152,7 @@ test.describe('home screen', () => {
       await home(page)
         .getByRole('button', { name: 'Start', exact: true })
         .evaluate((start) => {
-          start.click();
+          (start as HTMLElement).click();
           setTimeout(() => document.dispatchEvent(new Event('backbutton')), 5);
         });
       await settled(page);
