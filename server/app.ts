@@ -19,6 +19,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean | number | string;
   reloadIntervalMs?: number;
+  /** Wait between seeing new content and rebuilding (staggers the workers of a cluster). */
+  rebuildDelayMs?: number;
   /** Load the sample data into a database without content (never in production). */
   seedSample?: boolean;
 }
@@ -90,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(store, {
       dbFile: options.dbFile,
       reloadIntervalMs: options.reloadIntervalMs,
+      rebuildDelayMs: options.rebuildDelayMs,
       seedSample: options.seedSample ?? true,
     });
     await app.register(apiKey, { keys: options.apiKeys });

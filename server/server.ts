@@ -7,6 +7,8 @@ import { prepareDatabase } from './db/database.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
 const STOP_MESSAGE = 'plumora:stop';
+/** Between the rebuilds of two workers, so that they don't all compete for the CPU at once. */
+const REBUILD_STAGGER_MS = 500;
 
 function readConfig(): Config {
   try {
@@ -49,6 +51,9 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     webRoot: config.webRoot,
     trustProxy: config.trustProxy,
     logger: loggerOptions(config.logLevel),
+    rebuildDelayMs: inCluster
+      ? (((cluster.worker?.id ?? 1) - 1) % config.workers) * REBUILD_STAGGER_MS
+      : 0,
     // Invented content must never be served for real: production imports its own.
     seedSample: !config.production,
   });

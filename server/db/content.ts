@@ -286,7 +286,8 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
     ).run(digest);
     db.exec('COMMIT');
   } catch (err) {
-    db.exec('ROLLBACK');
+    // After a full disk or an I/O error SQLite has rolled back already.
+    if (db.isTransaction) db.exec('ROLLBACK');
     throw err;
   }
   result.changed = true;
