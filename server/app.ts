@@ -50,18 +50,21 @@ function trustProxy(
 }
 
 /**
- * close() lets requests in flight finish, but a keep-alive connection that goes idle after
- * its last reply would hold the close up until its timeout; close those as they go idle.
+ * close() lets requests in flight finish and closes idle keep-alive sockets. Replies sent
+ * from then on say Connection: close, so no client sends another request on a socket that
+ * is about to go. Before that, two turns of the event loop accept the connections waiting
+ * in the backlog and read the requests that already arrived: closing the listener or an
+ * "idle" socket with those unread would reset requests sent before the signal.
  */
-function closeConnectionsOnceIdle(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('preClose', (done) => {
-    timer = setInterval(() => app.server.closeIdleConnections(), 25);
-    done();
+function closeWithoutResets(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
   });
-  app.addHook('onClose', (_instance, done) => {
-    clearInterval(timer);
-    done();
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 
@@ -80,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Only JSON bodies are understood; anything else ends as 415, answered as 400.
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(errorHandler);
-  closeConnectionsOnceIdle(app);
+  closeWithoutResets(app);
 
   try {
     const origins = options.corsOrigins ?? [];
