@@ -34,6 +34,9 @@ declare module 'fastify' {
   }
 }
 
+/** Lets an import finish what follows its commit (its checkpoint) before the rebuild. */
+const SETTLE_MS = 50;
+
 /**
  * Serves precomputed reply bodies from memory. A timer asks the content source whether
  * its version moved and, when it did, swaps in the replies the source built off the event
@@ -60,8 +63,11 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
       if (now === seen) return false;
       if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
       if (closing) return false;
+      // Read again: the snapshot is at least this recent, and an import's closing
+      // checkpoint, which moves the version too, is not taken for new content.
+      const version = await source.version();
       replies = await source.load();
-      seen = now;
+      seen = version;
     } catch (err) {
       // Keep serving the last good replies; the next look tries again.
       if (!closing) app.log.error({ err }, 'could not rebuild replies');
@@ -76,7 +82,7 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
   };
 
   const timer = setInterval(() => {
-    if (running === undefined) void refresh(options.rebuildDelayMs ?? 0);
+    if (running === undefined) void refresh((options.rebuildDelayMs ?? 0) + SETTLE_MS);
   }, options.reloadIntervalMs ?? 1000);
   timer.unref();
 

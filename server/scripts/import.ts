@@ -62,6 +62,8 @@ export function writeContent(db: DatabaseSync, content: Content): ImportOutcome 
   } catch (err) {
     outcome = databaseProblem(err);
   }
+  // An unchanged import wrote nothing; a checkpoint would only make servers look again.
+  if (outcome.ok && !outcome.result.changed) return outcome;
   try {
     truncateWal(db);
   } catch {
