@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
 import { errorHandler } from './errors.ts';
 import apiKey from './plugins/api-key.ts';
 import cors from './plugins/cors.ts';
@@ -19,6 +20,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean | number | string;
   reloadIntervalMs?: number;
+  /** Hashtags a post shows (0: no cap) and characters a bio may have, told to the app. */
+  hashtagCap?: number;
+  bioLimit?: number;
   /** Load the sample data into a database without content (never in production). */
   seedSample?: boolean;
 }
@@ -91,6 +95,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dbFile: options.dbFile,
       reloadIntervalMs: options.reloadIntervalMs,
       seedSample: options.seedSample ?? true,
+      replySettings: {
+        hashtagCap: options.hashtagCap ?? DEFAULT_HASHTAG_CAP,
+        bioLimit: options.bioLimit ?? DEFAULT_BIO_LIMIT,
+      },
     });
     await app.register(apiKey, { keys: options.apiKeys });
 

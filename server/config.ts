@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
 import { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts';
 
 export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'plumora.db');
@@ -21,6 +22,10 @@ export interface Config {
   logLevel: LogLevel;
   /** Passed to Fastify's trustProxy: false, true, a hop count or a list of addresses. */
   trustProxy: boolean | number | string;
+  /** Hashtags a post shows, told to the app; 0 for no cap. */
+  hashtagCap: number;
+  /** Characters a profile bio may have, told to the app. */
+  bioLimit: number;
   production: boolean;
   /** Things worth telling the operator once at start. */
   warnings: string[];
@@ -69,6 +74,8 @@ export function loadConfig(env: Env = process.env): Config {
     workers: parsePositiveInteger(env, 'WORKERS', 1, MAX_WORKERS),
     logLevel: parseLogLevel(env),
     trustProxy: parseTrustProxy(env),
+    hashtagCap: parseCount(env, 'HASHTAG_CAP', DEFAULT_HASHTAG_CAP, 100),
+    bioLimit: parsePositiveInteger(env, 'BIO_LIMIT', DEFAULT_BIO_LIMIT, 10_000),
     production,
     warnings,
   };
@@ -110,6 +117,18 @@ function parsePositiveInteger(env: Env, name: string, fallback: number, max: num
   if (!(n >= 1 && n <= max)) {
     throw new ConfigError(
       `${name}: must be a positive integer (at most ${max}), got ${JSON.stringify(raw)}`,
+    );
+  }
+  return n;
+}
+
+function parseCount(env: Env, name: string, fallback: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const n = /^(?:0|[1-9]\d*)$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 0 && n <= max)) {
+    throw new ConfigError(
+      `${name}: must be a whole number from 0 to ${max}, got ${JSON.stringify(raw)}`,
     );
   }
   return n;

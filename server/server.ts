@@ -48,6 +48,8 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     rateLimit: config.rateLimit,
     webRoot: config.webRoot,
     trustProxy: config.trustProxy,
+    hashtagCap: config.hashtagCap,
+    bioLimit: config.bioLimit,
     logger: loggerOptions(config.logLevel),
     // Invented content must never be served for real: production imports its own.
     seedSample: !config.production,

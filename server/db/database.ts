@@ -4,8 +4,16 @@ import { DatabaseSync } from 'node:sqlite';
 import { replaceContent, validateContent } from './content.ts';
 
 export const SAMPLE_FILE = resolve(import.meta.dirname, '..', 'data', 'sample.json');
+/** The sample as an import before it, so a first start shows rising and new tags. */
+export const EARLIER_SAMPLE_FILE = resolve(
+  import.meta.dirname,
+  '..',
+  'data',
+  'sample-earlier.json',
+);
 
-const SCHEMA_VERSION = 1;
+// 2: import history; its tables are new, so applying the schema again upgrades a 1.
+const SCHEMA_VERSION = 2;
 const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
 export interface OpenOptions {
@@ -55,7 +63,7 @@ export function readDocument(file: string): unknown {
 export function prepareDatabase(
   file: string,
   seedSample = true,
-  sampleFile: string = SAMPLE_FILE,
+  sampleFiles: readonly string[] = [EARLIER_SAMPLE_FILE, SAMPLE_FILE],
 ): void {
   const db = openForWriting(file);
   try {
@@ -65,11 +73,13 @@ export function prepareDatabase(
         `DB_FILE has no content yet (${file}): import it with npm run import -- FILE`,
       );
     }
-    const result = validateContent(readDocument(sampleFile));
-    if (!result.ok) {
-      throw new Error(`${sampleFile} is not a valid import file:\n${result.problems.join('\n')}`);
+    for (const sampleFile of sampleFiles) {
+      const result = validateContent(readDocument(sampleFile));
+      if (!result.ok) {
+        throw new Error(`${sampleFile} is not a valid import file:\n${result.problems.join('\n')}`);
+      }
+      replaceContent(db, result.content);
     }
-    replaceContent(db, result.content);
   } finally {
     db.close();
   }

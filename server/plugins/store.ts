@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { openDatabase, prepareDatabase } from '../db/database.ts';
-import { buildReplies, EMPTY_REPLY, type Replies } from '../db/replies.ts';
-import type { BiosBody, HashtagsBody } from '../schemas/vidlor.ts';
+import { buildReplies, EMPTY_REPLY, type Replies, type ReplySettings } from '../db/replies.ts';
+import type { BiosBody, HashtagsBody, RelatedBody } from '../schemas/vidlor.ts';
 
 export interface StoreOptions {
   dbFile: string;
   /** How often to look for a committed import; the check is one cheap pragma. */
   reloadIntervalMs?: number;
   seedSample: boolean;
+  /** Settings that travel in the replies. */
+  replySettings: ReplySettings;
 }
 
 /** The reply bytes of each endpoint, looked up by the member of its body that names them. */
@@ -18,6 +20,7 @@ export interface Store {
   hashtags(countryCode: HashtagsBody['CountryCode']): Buffer;
   categories(): Buffer;
   bios(category: BiosBody['Category']): Buffer;
+  related(tag: RelatedBody['HashTag']): Buffer;
   /** Rebuilds the replies if another connection committed since the last look. */
   refresh(): boolean;
   readonly isOpen: boolean;
@@ -43,7 +46,7 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
   try {
     dataVersion = db.prepare('PRAGMA data_version');
     seen = dataVersion.get()?.data_version;
-    replies = buildReplies(db);
+    replies = buildReplies(db, options.replySettings);
   } catch (err) {
     db.close();
     throw err;
@@ -54,7 +57,7 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
     const now = version();
     if (now === seen) return false;
     seen = now;
-    replies = buildReplies(db);
+    replies = buildReplies(db, options.replySettings);
     app.log.info('content changed: replies rebuilt');
     return true;
   };
@@ -72,9 +75,10 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
 
   app.decorate('store', {
     countries: () => replies.countries,
-    hashtags: (code: string) => replies.hashtags.get(code) ?? EMPTY_REPLY,
+    hashtags: (code: string) => replies.hashtags.get(code) ?? replies.noHashtags,
     categories: () => replies.categories,
-    bios: (name: string) => replies.bios.get(name) ?? EMPTY_REPLY,
+    bios: (name: string) => replies.bios.get(name) ?? replies.noBios,
+    related: (tag: string) => replies.related.get(tag) ?? EMPTY_REPLY,
     refresh,
     get isOpen() {
       return db.isOpen;
