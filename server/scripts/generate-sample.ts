@@ -225,10 +225,12 @@ export function earlierContent(content: Content, seed = 20261215): Content {
         g.flatMap((h) => {
           const r = rng();
           if (r < 0.15) return [];
-          let views = h.views;
-          if (r < 0.4) views = Math.floor(h.views / 1.5);
-          else if (r < 0.6) views = Math.ceil(h.views * 1.5) + 10;
-          else views = Math.round(h.views * (0.95 + rng() * 0.1));
+          const views =
+            r < 0.4
+              ? Math.floor(h.views / 1.5)
+              : r < 0.6
+                ? Math.ceil(h.views * 1.5) + 10
+                : Math.round(h.views * (0.95 + rng() * 0.1));
           return [{ ...h, views }];
         }),
       )

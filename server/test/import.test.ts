@@ -326,6 +326,7 @@ describe('import command', () => {
     const first = runImport(dbFile, file);
     assert.equal(first.status, 0, first.stderr);
     assert.match(first.stdout, /imported 1 countries, 1 hashtags, 1 categories, 1 bios/);
+    assert.match(first.stdout, /trends: 1 new, 0 rising, 0 falling, 0 steady/);
     const second = runImport(dbFile, file);
     assert.equal(second.status, 0);
     assert.match(second.stdout, /unchanged/);
