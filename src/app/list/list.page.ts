@@ -64,7 +64,7 @@ export class ListPage implements OnInit {
     this.ads.atOpening(this.settings.BannerID1);
   }
 
-  bindCountry(): void {
+  protected bindCountry(): void {
     this.loader.fetchWithLoading(
       () => this.content.getCountries(),
       (countries) => {
@@ -77,18 +77,18 @@ export class ListPage implements OnInit {
     );
   }
 
-  filterCountry(value: string): void {
+  protected filterCountry(value: string): void {
     const all = this.filter();
     if (!all) return;
     const wanted = value.toLocaleLowerCase();
     this.items.set(all.filter((c) => c.CountryName.toLocaleLowerCase().includes(wanted)));
   }
 
-  gotoTagList(twoCountryCode: string, CountryName: string): void {
+  protected gotoTagList(twoCountryCode: string, CountryName: string): void {
     this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
   }
 
-  gotoInstruction(): void {
+  protected gotoInstruction(): void {
     this.navigation.forward('instruction');
   }
 }

@@ -76,11 +76,11 @@ export class TaglistPage implements OnInit {
     this.ads.atOpening(this.settings.BannerID2, { interstitial: true });
   }
 
-  copyhashtag(item: string[]): Promise<void> {
+  protected copyhashtag(item: string[]): Promise<void> {
     return this.copySequence.copy(item.join(' '), `${item.length} hashtags copy successfully.`);
   }
 
-  opentablist1(): void {
+  protected opentablist1(): void {
     this.navigation.forward('taglist1', { ccode: this.countrycode, cname: this.countryName });
   }
 

@@ -78,12 +78,12 @@ export class Taglist1Page implements OnInit {
     this.ads.atOpening(this.settings.BannerID2, { interstitial: true });
   }
 
-  selectAll(item: HashtagGroup): void {
+  protected selectAll(item: HashtagGroup): void {
     for (const entry of item._list) entry.itemChecked = true;
     this.redraw();
   }
 
-  async copyhashtag(item: HashtagGroup): Promise<void> {
+  protected async copyhashtag(item: HashtagGroup): Promise<void> {
     const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => '#' + e.HashTags);
     if (ticked.length === 0) {
       await this.messageBox.show('Select hashtag for copy');
