@@ -64,7 +64,10 @@ function reply<R extends Reply>(body: R): Buffer {
 export const EMPTY_REPLY: Buffer = reply<RelatedReply>({ Data: [] });
 
 /** Reads the whole content in one read transaction, so the replies match one snapshot. */
-export function buildReplies(db: DatabaseSync, settings: ReplySettings): Replies {
+export function buildReplies(
+  db: DatabaseSync,
+  settings: ReplySettings = { hashtagCap: DEFAULT_HASHTAG_CAP, bioLimit: DEFAULT_BIO_LIMIT },
+): Replies {
   db.exec('BEGIN');
   try {
     return readReplies(db, settings);
