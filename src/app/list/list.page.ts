@@ -16,7 +16,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globe, refresh } from 'ionicons/icons';
-import { Adunits } from '../adunit';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
@@ -44,7 +43,6 @@ import { NavigationService } from '../services/navigation.service';
   ],
 })
 export class ListPage implements OnInit {
-  private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
   private readonly content = inject(ContentService);
   private readonly loader = inject(ContentLoader);
@@ -61,7 +59,7 @@ export class ListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID1);
+    this.ads.atOpening('BannerID1');
   }
 
   protected bindCountry(): void {
