@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_RATE_LIMIT } from './config.ts';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/api-key.ts';
 import cors from './plugins/cors.ts';
@@ -24,6 +25,9 @@ export interface AppOptions {
   reloadIntervalMs?: number;
   /** Wait between seeing new content and rebuilding (staggers the workers of a cluster). */
   rebuildDelayMs?: number;
+  /** Hashtags a post shows (0: no cap) and characters a bio may have, told to the app. */
+  hashtagCap?: number;
+  bioLimit?: number;
   /** Load the sample data into a database without content (never in production). */
   seedSample?: boolean;
   /** Connections this process holds at most; further ones are refused at once. */
@@ -159,6 +163,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reloadIntervalMs: options.reloadIntervalMs,
       rebuildDelayMs: options.rebuildDelayMs,
       seedSample: options.seedSample ?? true,
+      replySettings: {
+        hashtagCap: options.hashtagCap ?? DEFAULT_HASHTAG_CAP,
+        bioLimit: options.bioLimit ?? DEFAULT_BIO_LIMIT,
+      },
     });
     await app.register(apiKey, { keys: options.apiKeys });
 

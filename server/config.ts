@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
 
 /** API requests per minute per client address. */
 export const DEFAULT_RATE_LIMIT = 6000;
@@ -26,6 +27,10 @@ export interface Config {
   maxConnections: number;
   /** Passed to Fastify's trustProxy: false, a hop count or a list of addresses. */
   trustProxy: false | number | string;
+  /** Hashtags a post shows, told to the app; 0 for no cap. */
+  hashtagCap: number;
+  /** Characters a profile bio may have, told to the app. */
+  bioLimit: number;
   production: boolean;
   /** Things worth telling the operator once at start. */
   warnings: string[];
@@ -98,6 +103,8 @@ export function loadConfig(env: Env = process.env): Config {
       MAX_CONNECTIONS_LIMIT,
     ),
     trustProxy: parseTrustProxy(env),
+    hashtagCap: parseCount(env, 'HASHTAG_CAP', DEFAULT_HASHTAG_CAP, 100),
+    bioLimit: parsePositiveInteger(env, 'BIO_LIMIT', DEFAULT_BIO_LIMIT, 10_000),
     production,
     warnings,
   };
@@ -139,6 +146,18 @@ function parsePositiveInteger(env: Env, name: string, fallback: number, max: num
   if (!(n >= 1 && n <= max)) {
     throw new ConfigError(
       `${name}: must be a positive integer (at most ${max}), got ${JSON.stringify(raw)}`,
+    );
+  }
+  return n;
+}
+
+function parseCount(env: Env, name: string, fallback: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const n = /^(?:0|[1-9]\d*)$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 0 && n <= max)) {
+    throw new ConfigError(
+      `${name}: must be a whole number from 0 to ${max}, got ${JSON.stringify(raw)}`,
     );
   }
   return n;

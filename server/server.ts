@@ -51,6 +51,8 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     webRoot: config.webRoot,
     trustProxy: config.trustProxy,
     maxConnections: config.maxConnections,
+    hashtagCap: config.hashtagCap,
+    bioLimit: config.bioLimit,
     logger: loggerOptions(config.logLevel),
     rebuildDelayMs: inCluster
       ? (((cluster.worker?.id ?? 1) - 1) % config.workers) * REBUILD_STAGGER_MS

@@ -9,7 +9,7 @@
  */
 import { Ajv, type ErrorObject } from 'ajv';
 import { createHash } from 'node:crypto';
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, SQLInputValue } from 'node:sqlite';
 import {
   Content as ContentSchema,
   type Category,
@@ -17,6 +17,7 @@ import {
   type Country,
   type Hashtag,
 } from '../schemas/content.ts';
+import type { Trend } from '../schemas/vidlor.ts';
 
 export { LIMITS } from '../schemas/content.ts';
 export type { Category, Content, Country, Hashtag };
@@ -219,9 +220,116 @@ export function timestamp(v: unknown): string | undefined {
   return zulu ? `${v.slice(0, -1)}+00:00` : v;
 }
 
-/** A digest of the normalised content, so importing the same thing twice writes nothing. */
+/**
+ * A digest of the normalised content, so importing the same thing twice writes nothing.
+ * Hashed piece by piece: one JSON text of a large document would be a second copy of it.
+ */
 export function contentDigest(content: Content): string {
-  return createHash('sha256').update(JSON.stringify(content)).digest('hex');
+  const hash = createHash('sha256');
+  let chunk = '';
+  const add = (piece: string): void => {
+    chunk += piece;
+    if (chunk.length > 65_536) {
+      hash.update(chunk);
+      chunk = '';
+    }
+  };
+  // Every text is JSON-quoted, so the markers between them cannot be confused with it.
+  for (const c of content.countries) {
+    add(`C${JSON.stringify(c.code)}${JSON.stringify(c.name)}`);
+    for (const g of c.groups) {
+      add('G');
+      for (const h of g) add(`${JSON.stringify(h.tag)}${JSON.stringify(h.date)}${h.views},`);
+    }
+  }
+  for (const c of content.categories) {
+    add(`K${JSON.stringify(c.name)}`);
+    for (const b of c.bios) add(`${JSON.stringify(b)},`);
+  }
+  hash.update(chunk);
+  return hash.digest('hex');
+}
+
+const BATCH_ROWS = 200;
+
+/**
+ * Multi-row INSERTs, BATCH_ROWS rows a statement: a large import costs a few thousand
+ * calls into SQLite rather than one per row.
+ */
+function batchInsert(db: DatabaseSync, into: string, columns: number) {
+  const row = `(${Array(columns).fill('?').join(', ')})`;
+  const statement = (rows: number) =>
+    db.prepare(`INSERT INTO ${into} VALUES ${Array(rows).fill(row).join(', ')}`);
+  const full = statement(BATCH_ROWS);
+  const pending: SQLInputValue[] = [];
+  return {
+    add(...values: SQLInputValue[]): void {
+      for (const v of values) pending.push(v);
+      if (pending.length === BATCH_ROWS * columns) {
+        full.run(...pending);
+        pending.length = 0;
+      }
+    },
+    flush(): void {
+      if (pending.length > 0) statement(pending.length / columns).run(...pending);
+      pending.length = 0;
+    },
+  };
+}
+
+/** Imports kept in the history, the current one included. */
+export const KEPT_IMPORTS = 8;
+
+/** A change of at least a fifth either way since the previous import counts as a move. */
+export function trendOf(views: number, previous: number | null): Trend {
+  if (previous === null) return 'new';
+  // In integers: views >= 1.2 × previous, views <= 0.8 × previous.
+  if (views > previous && 5 * views >= 6 * previous) return 'rising';
+  if (views < previous && 5 * views <= 4 * previous) return 'falling';
+  return 'steady';
+}
+
+/**
+ * Every stored hashtag with its country (c), group (g) and its views in the import before
+ * the current one (p.views, NULL when that import didn't have it or there was none).
+ */
+export const HASHTAGS_WITH_PREVIOUS = `
+  FROM hashtag_groups g
+  JOIN hashtags h ON h.group_id = g.id
+  JOIN countries c ON c.id = g.country_id
+  LEFT JOIN hashtag_history p
+    ON p.import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)
+   AND p.country_code = c.code
+   AND p.tag = h.tag`;
+
+export type TrendCounts = Record<Trend, number>;
+
+function countTrends(db: DatabaseSync): TrendCounts {
+  const counts: TrendCounts = { new: 0, rising: 0, falling: 0, steady: 0 };
+  const rows = db
+    .prepare(`SELECT h.views, p.views AS previous ${HASHTAGS_WITH_PREVIOUS}`)
+    .iterate() as Iterable<{ views: number; previous: number | null }>;
+  for (const row of rows) counts[trendOf(row.views, row.previous)]++;
+  return counts;
+}
+
+/** Adds the content just written to the history, dropping what is past KEPT_IMPORTS. */
+function recordImport(db: DatabaseSync): void {
+  const id = db
+    .prepare('INSERT INTO imports (imported_at) VALUES (?)')
+    .run(new Date().toISOString()).lastInsertRowid;
+  // A tag twice in a country is followed by its highest views.
+  db.prepare(
+    `INSERT INTO hashtag_history (import_id, country_code, tag, views)
+     SELECT ?, c.code, h.tag, MAX(h.views)
+       FROM hashtags h
+       JOIN hashtag_groups g ON g.id = h.group_id
+       JOIN countries c ON c.id = g.country_id
+      GROUP BY c.code, h.tag`,
+  ).run(id);
+  const kept = 'SELECT id FROM imports ORDER BY id DESC LIMIT ?';
+  db.prepare(`DELETE FROM hashtag_history WHERE import_id NOT IN (${kept})`).run(KEPT_IMPORTS);
+  db.prepare(`DELETE FROM imports WHERE id NOT IN (${kept})`).run(KEPT_IMPORTS);
 }
 
 export interface ReplaceResult {
@@ -230,6 +338,8 @@ export interface ReplaceResult {
   hashtags: number;
   categories: number;
   bios: number;
+  /** The hashtags of the stored content by Trend. */
+  trends: TrendCounts;
 }
 
 /**
@@ -244,6 +354,7 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
     hashtags: 0,
     categories: content.categories.length,
     bios: 0,
+    trends: { new: 0, rising: 0, falling: 0, steady: 0 },
   };
   for (const c of content.countries) for (const g of c.groups) result.hashtags += g.length;
   for (const c of content.categories) result.bios += c.bios.length;
@@ -252,6 +363,7 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
   try {
     const stored = db.prepare(`SELECT value FROM meta WHERE key = 'content_sha256'`).get();
     if (stored?.value === digest) {
+      result.trends = countTrends(db);
       db.exec('COMMIT');
       return result;
     }
@@ -262,31 +374,37 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
     const insertGroup = db.prepare(
       'INSERT INTO hashtag_groups (country_id, position) VALUES (?, ?)',
     );
-    const insertHashtag = db.prepare(
-      'INSERT INTO hashtags (group_id, position, tag, entry_date, views) VALUES (?, ?, ?, ?, ?)',
+    const insertHashtags = batchInsert(
+      db,
+      'hashtags (group_id, position, tag, entry_date, views)',
+      5,
     );
     const insertCategory = db.prepare('INSERT INTO bio_categories (name, position) VALUES (?, ?)');
-    const insertBio = db.prepare('INSERT INTO bios (category_id, position, text) VALUES (?, ?, ?)');
+    const insertBios = batchInsert(db, 'bios (category_id, position, text)', 3);
 
     for (const country of content.countries) {
       const countryId = insertCountry.run(country.code, country.name).lastInsertRowid;
       country.groups.forEach((group, g) => {
         const groupId = insertGroup.run(countryId, g).lastInsertRowid;
-        group.forEach((h, k) => insertHashtag.run(groupId, k, h.tag, h.date, h.views));
+        group.forEach((h, k) => insertHashtags.add(groupId, k, h.tag, h.date, h.views));
       });
     }
+    insertHashtags.flush();
     content.categories.forEach((category, c) => {
       const categoryId = insertCategory.run(category.name, c).lastInsertRowid;
-      category.bios.forEach((text, b) => insertBio.run(categoryId, b, text));
+      category.bios.forEach((text, b) => insertBios.add(categoryId, b, text));
     });
+    insertBios.flush();
 
     db.prepare(
       `INSERT INTO meta (key, value) VALUES ('content_sha256', ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     ).run(digest);
+    recordImport(db);
+    result.trends = countTrends(db);
     db.exec('COMMIT');
   } catch (err) {
-    // After a full disk or an I/O error SQLite has rolled back already.
+    // SQLite may have rolled back already (a full disk does); a second error would hide the first.
     if (db.isTransaction) db.exec('ROLLBACK');
     throw err;
   }

@@ -3,12 +3,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './database.ts';
 import { packReplies } from './packed-replies.ts';
-import { buildReplies } from './replies.ts';
+import { buildReplies, type ReplySettings } from './replies.ts';
 
-const { dbFile } = workerData as { dbFile: string };
+const { dbFile, settings } = workerData as { dbFile: string; settings: ReplySettings };
 const db = openDatabase(dbFile, { readOnly: true });
 try {
-  const packed = packReplies(buildReplies(db));
+  const packed = packReplies(buildReplies(db, settings));
   parentPort?.postMessage(packed, [packed.bytes]);
 } finally {
   db.close();

@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { ContentSource } from './content-source.ts';
 import { openDatabase } from './database.ts';
 import { unpackReplies, type PackedReplies } from './packed-replies.ts';
-import type { Replies } from './replies.ts';
+import type { Replies, ReplySettings } from './replies.ts';
 
 const THREAD = new URL('./replies-thread.ts', import.meta.url);
 
@@ -11,7 +11,10 @@ const THREAD = new URL('./replies-thread.ts', import.meta.url);
  * The SQLite file as a content source. data_version moves whenever another connection
  * commits; the replies are built by a short-lived thread, whose memory goes with it.
  */
-export function sqliteSource(dbFile: string): ContentSource & { readonly isOpen: boolean } {
+export function sqliteSource(
+  dbFile: string,
+  settings: ReplySettings,
+): ContentSource & { readonly isOpen: boolean } {
   const db: DatabaseSync = openDatabase(dbFile, { readOnly: true });
   let dataVersion: StatementSync;
   try {
@@ -24,7 +27,7 @@ export function sqliteSource(dbFile: string): ContentSource & { readonly isOpen:
 
   const load = (): Promise<Replies> =>
     new Promise((resolve, reject) => {
-      const thread = new Worker(THREAD, { workerData: { dbFile } });
+      const thread = new Worker(THREAD, { workerData: { dbFile, settings } });
       threads.add(thread);
       let replies: Replies | undefined;
       thread.once('message', (packed: PackedReplies) => (replies = unpackReplies(packed)));

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { prepareDatabase } from '../db/database.ts';
-import { EMPTY_REPLY, type Replies } from '../db/replies.ts';
+import { EMPTY_REPLY, type Replies, type ReplySettings } from '../db/replies.ts';
 import { sqliteSource } from '../db/sqlite-source.ts';
-import type { BiosBody, HashtagsBody } from '../schemas/vidlor.ts';
+import type { BiosBody, HashtagsBody, RelatedBody } from '../schemas/vidlor.ts';
 
 export interface StoreOptions {
   dbFile: string;
@@ -15,6 +15,8 @@ export interface StoreOptions {
    */
   rebuildDelayMs?: number;
   seedSample: boolean;
+  /** Settings that travel in the replies. */
+  replySettings: ReplySettings;
 }
 
 /** The reply bytes of each endpoint, looked up by the member of its body that names them. */
@@ -23,6 +25,7 @@ export interface Store {
   hashtags(countryCode: HashtagsBody['CountryCode']): Buffer;
   categories(): Buffer;
   bios(category: BiosBody['Category']): Buffer;
+  related(tag: RelatedBody['HashTag']): Buffer;
   /** Rebuilds the replies if new content was committed since the last look. */
   refresh(): Promise<boolean>;
   readonly isOpen: boolean;
@@ -44,7 +47,7 @@ const SETTLE_MS = 50;
  */
 async function store(app: FastifyInstance, options: StoreOptions): Promise<void> {
   prepareDatabase(options.dbFile, options.seedSample);
-  const source = sqliteSource(options.dbFile);
+  const source = sqliteSource(options.dbFile, options.replySettings);
   let seen: unknown;
   let replies: Replies;
   try {
@@ -88,9 +91,10 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
 
   app.decorate('store', {
     countries: () => replies.countries,
-    hashtags: (code: string) => replies.hashtags.get(code) ?? EMPTY_REPLY,
+    hashtags: (code: string) => replies.hashtags.get(code) ?? replies.noHashtags,
     categories: () => replies.categories,
-    bios: (name: string) => replies.bios.get(name) ?? EMPTY_REPLY,
+    bios: (name: string) => replies.bios.get(name) ?? replies.noBios,
+    related: (tag: string) => replies.related.get(tag) ?? EMPTY_REPLY,
     refresh: () => refresh(),
     get isOpen() {
       return source.isOpen;

@@ -111,6 +111,8 @@ function main(args: string[]): number {
     `${r.countries} countries, ${r.hashtags} hashtags, ` +
     `${r.categories} categories, ${r.bios} bios`;
   console.log(r.changed ? `imported ${counts} into ${dbFile}` : `unchanged (${counts})`);
+  const t = r.trends;
+  console.log(`trends: ${t.new} new, ${t.rising} rising, ${t.falling} falling, ${t.steady} steady`);
   return 0;
 }
 

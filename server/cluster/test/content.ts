@@ -1,0 +1,32 @@
+import { replaceContent, validateContent, type Content } from '../../db/content.ts';
+import { openForWriting, readDocument, SAMPLE_FILE } from '../../db/database.ts';
+import { buildReplies, type Replies } from '../../db/replies.ts';
+
+/** Content in which every country, hashtag and bio says which of several versions it is. */
+export function versioned(label: string, countries = 30): Content {
+  return {
+    countries: Array.from({ length: countries }, (_, i) => ({
+      code: `C${i}`,
+      name: `${label} country ${i}`,
+      groups: [[{ tag: `${label}${i}`, date: '2026-12-20T09:30:00+00:00', views: i }]],
+    })),
+    categories: [{ name: 'Attitude', bios: [`${label} bio`] }],
+  };
+}
+
+export function sampleContent(): Content {
+  const result = validateContent(readDocument(SAMPLE_FILE));
+  if (!result.ok) throw new Error('the sample is not a valid import file');
+  return result.content;
+}
+
+/** The replies of the embedded store for the same content: what every engine must serve. */
+export function sqliteReplies(content: Content): Replies {
+  const db = openForWriting(':memory:');
+  try {
+    replaceContent(db, content);
+    return buildReplies(db);
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type pg from 'pg';
+import {
+  CHANNEL,
+  connect,
+  contentVersion,
+  importContent,
+  loadSnapshot,
+  migrate,
+  snapshotDatabase,
+} from '../../db/postgres/database.ts';
+import { LiveContent } from '../../db/postgres/live.ts';
+import { buildReplies, type Replies } from '../../db/replies.ts';
+import { FIXTURE } from '../../test/helpers.ts';
+import { startPostgres, type LocalPostgres } from '../postgres.ts';
+import { waitFor } from '../processes.ts';
+import { sqliteReplies, versioned } from './content.ts';
+
+function sameReplies(actual: Replies, expected: Replies): void {
+  assert.equal(actual.countries.toString(), expected.countries.toString());
+  assert.ok(actual.categories.equals(expected.categories), 'categories');
+  for (const name of ['hashtags', 'bios'] as const) {
+    assert.deepEqual([...actual[name].keys()], [...expected[name].keys()], name);
+    for (const [key, body] of expected[name]) {
+      assert.ok(actual[name].get(key)?.equals(body), `${name} ${key}`);
+    }
+  }
+}
+
+interface Line {
+  level: 'info' | 'error';
+  msg: string;
+}
+
+function recordingLog(lines: Line[]) {
+  return {
+    info: (_: object, msg: string) => lines.push({ level: 'info', msg }),
+    error: (_: object, msg: string) => lines.push({ level: 'error', msg }),
+  };
+}
+
+let postgres: LocalPostgres;
+const clients: pg.Client[] = [];
+async function client(url = postgres.url): Promise<pg.Client> {
+  const c = await connect(url);
+  clients.push(c);
+  return c;
+}
+
+before(async () => {
+  postgres = await startPostgres();
+  await migrate(await client());
+});
+after(async () => {
+  await Promise.all(clients.map((c) => c.end().catch(() => {})));
+  await postgres?.remove();
+});
+
+describe('PostgreSQL store', () => {
+  test('migrations: instances starting together apply each once; later, nothing', async () => {
+    await (await client()).query('CREATE DATABASE fresh');
+    const url = postgres.url.replace(/\/postgres$/, '/fresh');
+    const starting = await Promise.all([client(url), client(url), client(url), client(url)]);
+    const applied = await Promise.all(starting.map((c) => migrate(c)));
+    assert.deepEqual(applied.flat(), ['001-content.sql']);
+    assert.deepEqual(await migrate(starting[0]!), []);
+    assert.equal(await contentVersion(starting[0]!), 0);
+  });
+
+  test('an import is one new version, notified at commit; the same content again is none', async () => {
+    const writer = await client();
+    const listener = await client();
+    const notified: string[] = [];
+    listener.on('notification', (n) => notified.push(n.payload ?? ''));
+    await listener.query(`LISTEN ${CHANNEL}`);
+
+    const first = await importContent(writer, FIXTURE);
+    assert.equal(first.changed, true);
+    const again = await importContent(writer, FIXTURE);
+    assert.deepEqual(again, { ...first, changed: false });
+    await waitFor('the notification', async () => notified.length > 0);
+    assert.deepEqual(notified, [String(first.version)]);
+
+    // Names that look like SQL, non-ASCII codes and big view counts come back unchanged,
+    // and build the very bytes the embedded store serves.
+    const snapshot = await loadSnapshot(writer);
+    assert.equal(snapshot.version, first.version);
+    assert.deepEqual(snapshot.content, FIXTURE);
+    const db = snapshotDatabase(snapshot.content);
+    try {
+      sameReplies(buildReplies(db), sqliteReplies(FIXTURE));
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a snapshot is wholly one version while imports commit beside it', async () => {
+    const writer = await client();
+    const reader = await client();
+    const contents = ['even', 'odd'].map((label) => versioned(label, 200));
+    await importContent(writer, contents[1]!);
+    let importing = true;
+    const imports = (async () => {
+      for (let i = 0; i < 12; i++) await importContent(writer, contents[i % 2]!);
+      importing = false;
+    })();
+    let loads = 0;
+    while (importing || loads < 3) {
+      const { content } = await loadSnapshot(reader);
+      const whole = contents.some((c) => JSON.stringify(c) === JSON.stringify(content));
+      assert.ok(whole, `snapshot ${loads} mixes versions`);
+      loads++;
+    }
+    await imports;
+  });
+
+  test('live content: a new version is swapped in, a lost notification is made up for', async () => {
+    const writer = await client();
+    await importContent(writer, versioned('one'));
+    const served: number[] = [];
+    let replies: Replies | undefined;
+    const live = new LiveContent({
+      url: postgres.url,
+      log: recordingLog([]),
+      onReplies: (next, version) => {
+        replies = next;
+        served.push(version);
+      },
+      versionCheckMs: 200,
+    });
+    live.start();
+    try {
+      assert.equal(await live.firstAttempt(10_000), true);
+      sameReplies(replies!, sqliteReplies(versioned('one')));
+
+      const two = await importContent(writer, versioned('two'));
+      await waitFor('the notified version', async () => live.servedVersion === two.version);
+      sameReplies(replies!, sqliteReplies(versioned('two')));
+
+      // A change committed without its notification, as if the message was lost.
+      await writer.query(`UPDATE countries SET name = 'renamed' WHERE code = 'C0'`);
+      const bumped = await writer.query<{ version: string }>(
+        'UPDATE content_version SET version = version + 1 RETURNING version',
+      );
+      const silent = Number(bumped.rows[0]?.version);
+      await waitFor('the version check', async () => live.servedVersion === silent);
+      assert.match(replies!.countries.toString(), /"CountryName":"renamed"/);
+      assert.deepEqual(served, [served[0], two.version, silent]);
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('live content: the database away, the last content stays; back, imports arrive', async () => {
+    const writer = await client();
+    const before = await importContent(writer, versioned('before'));
+    const lines: Line[] = [];
+    let replies: Replies | undefined;
+    const live = new LiveContent({
+      url: postgres.url,
+      log: recordingLog(lines),
+      onReplies: (next) => (replies = next),
+    });
+    live.start();
+    try {
+      assert.equal(await live.firstAttempt(10_000), true);
+      const held = replies;
+      await postgres.stop();
+      await waitFor('the outage to be noticed', async () => lines.some((l) => l.level === 'error'));
+      // Let a few reconnection attempts fail.
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal(live.ready, true);
+      assert.equal(replies, held);
+      await postgres.start();
+
+      const after = await importContent(await client(), versioned('after'));
+      assert.ok(after.version > before.version);
+      await waitFor(
+        'the import after the outage',
+        async () => live.servedVersion === after.version,
+      );
+      sameReplies(replies!, sqliteReplies(versioned('after')));
+      assert.equal(lines.filter((l) => l.level === 'error').length, 1, JSON.stringify(lines));
+    } finally {
+      await live.close();
+    }
+  });
+});

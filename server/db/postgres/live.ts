@@ -1,0 +1,266 @@
+import { Worker } from 'node:worker_threads';
+import type pg from 'pg';
+import type { Content } from '../content.ts';
+import type { Replies } from '../replies.ts';
+import {
+  CHANNEL,
+  connect,
+  contentVersion,
+  describeError,
+  importContent,
+  migrate,
+} from './database.ts';
+
+/** A notification that never arrived is made up for by this check, at the latest. */
+export const VERSION_CHECK_MS = 5_000;
+/** Reconnection waits double from the first to the last and stay there. */
+export const RETRY_MS = { first: 250, last: 5_000 } as const;
+
+interface Log {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export interface LiveContentOptions {
+  url: string;
+  log: Log;
+  /** Called with each new set of replies, to be swapped in at once. */
+  onReplies(replies: Replies, version: number): void;
+  /** Content for a database that never had an import (never in production). */
+  seed?: () => Content;
+  versionCheckMs?: number;
+}
+
+type Loaded = { id: number; version: number; replies: Replies } | { id: number; error: string };
+
+/** Buffers come back from the worker as plain byte arrays. */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+function revive(replies: Replies): Replies {
+  const map = (m: ReadonlyMap<string, Uint8Array>) =>
+    new Map([...m].map(([k, v]) => [k, asBuffer(v)] as const));
+  return {
+    countries: asBuffer(replies.countries),
+    categories: asBuffer(replies.categories),
+    hashtags: map(replies.hashtags),
+    bios: map(replies.bios),
+    related: map(replies.related),
+    noHashtags: asBuffer(replies.noHashtags),
+    noBios: asBuffer(replies.noBios),
+  };
+}
+
+/** One worker thread that builds replies from snapshots, started when first needed. */
+class SnapshotLoader {
+  private worker: Worker | undefined;
+  private next = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (v: { version: number; replies: Replies }) => void; reject: (e: Error) => void }
+  >();
+
+  private readonly url: string;
+
+  constructor(url: string) {
+    this.url = url;
+  }
+
+  load(): Promise<{ version: number; replies: Replies }> {
+    const worker = this.worker ?? this.start();
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage(id);
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./snapshot-worker.ts', import.meta.url), {
+      workerData: { url: this.url },
+    });
+    worker.unref();
+    worker.on('message', (message: Loaded) => {
+      const waiter = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if ('error' in message) waiter?.reject(new Error(message.error));
+      else waiter?.resolve({ version: message.version, replies: revive(message.replies) });
+    });
+    const fail = (err: Error): void => {
+      this.worker = undefined;
+      for (const waiter of this.waiting.values()) waiter.reject(err);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`snapshot worker exited (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+}
+
+/**
+ * Keeps an instance's replies in step with PostgreSQL: one connection LISTENs for imports
+ * and compares the version every few seconds in case a notification was lost; a new
+ * version is loaded from one snapshot in a worker and handed over whole. When the database
+ * goes away the last replies stay in service while the connection is retried.
+ */
+export class LiveContent {
+  private version = 0;
+  private client: pg.Client | undefined;
+  private closed = false;
+  private checking: Promise<void> | undefined;
+  private checkAgain = false;
+  private failure: unknown;
+  private wake: (() => void) | undefined;
+  private running: Promise<void> | undefined;
+  private readonly loader: SnapshotLoader;
+  private readonly options: LiveContentOptions;
+  private settle: () => void = () => {};
+  private readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
+
+  constructor(options: LiveContentOptions) {
+    this.options = options;
+    this.loader = new SnapshotLoader(options.url);
+  }
+
+  /** True once a snapshot with content is in service. */
+  get ready(): boolean {
+    return this.version > 0;
+  }
+
+  /** The content version in service; 0 before the first. */
+  get servedVersion(): number {
+    return this.version;
+  }
+
+  start(): void {
+    this.running ??= this.run();
+  }
+
+  /**
+   * Resolves with whether content is in service once the first attempt to load it ended,
+   * either way, or after at most `ms`.
+   */
+  async firstAttempt(ms: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.settled, new Promise((r) => (timer = setTimeout(r, ms)))]);
+    clearTimeout(timer);
+    return this.ready;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.wake?.();
+    await this.client?.end().catch(() => {});
+    await this.running;
+    await this.loader.close();
+  }
+
+  private async run(): Promise<void> {
+    const { log } = this.options;
+    let delay: number = RETRY_MS.first;
+    let down = false;
+    let prepared = false;
+    while (!this.closed) {
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        const client = await connect(this.options.url);
+        this.client = client;
+        const ended = new Promise<void>((resolve) => {
+          client.once('end', resolve);
+          client.once('error', () => resolve());
+        });
+        if (!prepared) {
+          const applied = await migrate(client);
+          if (applied.length > 0) log.info({ applied }, 'database migrated');
+          if (this.options.seed && (await contentVersion(client)) === 0) {
+            await importContent(client, this.options.seed());
+          }
+          prepared = true;
+        }
+        await client.query(`LISTEN ${CHANNEL}`);
+        client.on('notification', () => void this.check());
+        if (down) log.info({}, 'database reachable again');
+        down = false;
+        delay = RETRY_MS.first;
+        await this.check();
+        this.settle();
+        timer = setInterval(
+          () => void this.check(),
+          this.options.versionCheckMs ?? VERSION_CHECK_MS,
+        );
+        await ended;
+      } catch (err) {
+        if (!down && !this.closed) {
+          log.error(
+            { reason: describeError(err) },
+            this.ready
+              ? 'database unavailable: serving the last content, reconnecting'
+              : 'database unavailable: no content yet, reconnecting',
+          );
+        }
+        down = true;
+        this.settle();
+      } finally {
+        clearInterval(timer);
+        const client = this.client;
+        this.client = undefined;
+        await client?.end().catch(() => {});
+      }
+      if (this.closed) break;
+      if (!down) {
+        down = true;
+        const reason =
+          this.failure === undefined ? 'connection ended' : describeError(this.failure);
+        log.error({ reason }, 'database connection lost: serving the last content, reconnecting');
+      }
+      this.failure = undefined;
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, delay);
+        this.wake = () => {
+          clearTimeout(t);
+          resolve();
+        };
+      });
+      delay = Math.min(delay * 2, RETRY_MS.last);
+    }
+  }
+
+  /** Loads the stored version when it differs from the one in service; one at a time. */
+  private check(): Promise<void> {
+    if (this.checking) {
+      this.checkAgain = true;
+      return this.checking;
+    }
+    this.checking = (async () => {
+      try {
+        do {
+          this.checkAgain = false;
+          const client = this.client;
+          if (client === undefined || this.closed) return;
+          const stored = await contentVersion(client);
+          if (stored === 0 || stored === this.version) continue;
+          const { version, replies } = await this.loader.load();
+          if (this.closed || version === 0 || version === this.version) continue;
+          this.version = version;
+          this.options.onReplies(replies, version);
+          this.options.log.info({ version }, 'content changed: replies rebuilt');
+        } while (this.checkAgain);
+      } catch (err) {
+        // Dropping the connection makes the loop report it, reconnect and check again.
+        this.failure = err;
+        await this.client?.end().catch(() => {});
+      } finally {
+        this.checking = undefined;
+      }
+    })();
+    return this.checking;
+  }
+}
