@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closeAdsWhenShown, settled } from './support/app.ts';
 import { categoriesOf } from './support/content.ts';
 
@@ -12,6 +12,35 @@ async function violations(page: Page) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Buttons whose displayed text differs from their text as written, e.g. forced into capitals. */
+const restyledButtons = (page: Page) =>
+  page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-alert')
+    .locator('ion-button, button')
+    .evaluateAll((buttons) =>
+      buttons
+        .map((b) =>
+          [(b as HTMLElement).innerText, b.textContent ?? ''].map((t) =>
+            t.replace(/\s+/g, ' ').trim(),
+          ),
+        )
+        .filter(([shown, written]) => shown !== '' && shown !== written)
+        .map(([shown, written]) => `"${written}" shows as "${shown}"`),
+    );
+
+/** Visible controls of the shown screen smaller than a fingertip (44 × 44 CSS px). */
+const smallTargets = (page: Page) =>
+  page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .locator('ion-button, ion-back-button, ion-menu-button, button:not(.remove), label')
+    .evaluateAll((controls) =>
+      controls
+        .map((c) => [c, c.getBoundingClientRect()] as const)
+        .filter(([, box]) => box.width > 0 && box.height > 0)
+        .filter(([, box]) => box.width < 44 || box.height < 44)
+        .map(([c, box]) => `${c.textContent?.trim() || c.tagName}: ${box.width}×${box.height}`),
+    );
 
 /** Opens a screen and waits until it has loaded and nothing moves. */
 async function open(page: Page, path: string, host: string) {
@@ -44,10 +73,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     ] as const;
 
     for (const [path, host] of screens) {
-      test(`${path} has no serious violation`, async ({ page }) => {
+      test(`${path} has no serious violation and its buttons read as written`, async ({ page }) => {
         await closeAdsWhenShown(page);
         await open(page, path, host);
         expect(await violations(page)).toEqual([]);
+        expect(await restyledButtons(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
       });
     }
 
@@ -75,6 +106,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(box).toBeVisible();
       await settled(page);
       expect(await violations(page)).toEqual([]);
+      expect(await restyledButtons(page)).toEqual([]);
     });
 
     test('failed loads with their way out have no serious violation', async ({ page }) => {
@@ -88,3 +120,35 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('nothing cut that matters', () => {
+  /** Whether the whole title shows: no clipped overflow and clear of the toolbar's end buttons. */
+  const titleShownWhole = (screen: Locator) =>
+    screen.locator('ion-title .wrapping-title').evaluate((title) => {
+      const end = title.closest('ion-toolbar')!.querySelector('ion-buttons[slot="end"]');
+      const right = title.getBoundingClientRect().right;
+      const fits = title.scrollWidth <= title.clientWidth;
+      return fits && (!end || right <= end.getBoundingClientRect().left + 0.5);
+    });
+
+  test('a long country name at 320 px, beside "Detail View" shrunk to its icon', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await closeAdsWhenShown(page);
+    await page.goto(`/taglist;ccode=;cname=${encodeURIComponent('São Tomé and Príncipe')}`);
+    const screen = page.locator('app-taglist');
+    await expect(screen.locator('ion-title')).toHaveText('São Tomé and Príncipe');
+    await expect(screen.getByRole('button', { name: 'Detail View' })).toBeVisible();
+    expect(await titleShownWhole(screen)).toBe(true);
+  });
+
+  test("the country list's title keeps its count at 200 % size", async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'a phone setting');
+    await page.goto('/list');
+    const screen = page.locator('app-list');
+    await expect(screen.locator('ion-title')).toHaveText(/^Select Country\(\d+\)$/);
+    await page.evaluate(() => (document.documentElement.style.zoom = '2'));
+    expect(await titleShownWhole(screen)).toBe(true);
+  });
+});
