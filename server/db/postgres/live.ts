@@ -46,6 +46,9 @@ function revive(replies: Replies): Replies {
     categories: asBuffer(replies.categories),
     hashtags: map(replies.hashtags),
     bios: map(replies.bios),
+    related: map(replies.related),
+    noHashtags: asBuffer(replies.noHashtags),
+    noBios: asBuffer(replies.noBios),
   };
 }
 

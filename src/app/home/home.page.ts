@@ -62,7 +62,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private shown = false;
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID1);
+    this.ads.atOpening('BannerID1');
   }
 
   ngAfterViewInit(): void {

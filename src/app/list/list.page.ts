@@ -13,7 +13,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globe, refresh } from 'ionicons/icons';
-import { Adunits } from '../adunit';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
@@ -38,7 +37,6 @@ import { NavigationService } from '../services/navigation.service';
   ],
 })
 export class ListPage implements OnInit {
-  private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
   private readonly content = inject(ContentService);
   private readonly loader = inject(ContentLoader);
@@ -57,7 +55,7 @@ export class ListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID1);
+    this.ads.atOpening('BannerID1');
   }
 
   protected bindCountry(): void {

@@ -9,7 +9,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Adunits } from '../adunit';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
@@ -35,7 +34,6 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
   ],
 })
 export class Taglist1Page implements OnInit {
-  private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
   private readonly copySequence = inject(CopySequence);
   private readonly groups = inject(HashtagGroupsLoader);
@@ -56,7 +54,7 @@ export class Taglist1Page implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID2, { interstitial: true });
+    this.ads.atOpening('BannerID2', { interstitial: true });
   }
 
   protected selectAll(item: HashtagGroup): void {
