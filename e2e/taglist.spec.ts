@@ -120,6 +120,7 @@ test('an empty country code shows no cards and no indicator', async ({ page }) =
 
 test('a chip is tapped away anywhere within 44 × 44 px of its remove control', async ({ page }) => {
   await openIndia(page);
+  await settled(page);
   const missed = await card(page, 0)
     .getByRole('button', { name: /^Remove / })
     .evaluateAll((buttons) =>
@@ -129,7 +130,10 @@ test('a chip is tapped away anywhere within 44 × 44 px of its remove control', 
         return [-21, 21].flatMap((dx) =>
           [-21, 21]
             .filter((dy) => document.elementFromPoint(x + dx, y + dy) !== button)
-            .map((dy) => `${button.getAttribute('aria-label')} at ${dx},${dy}`),
+            .map((dy) => {
+              const hit = document.elementFromPoint(x + dx, y + dy);
+              return `${button.getAttribute('aria-label')} at ${dx},${dy} hits ${hit?.tagName}`;
+            }),
         );
       }),
     );
