@@ -1,4 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +20,7 @@ import { NavigationService } from '../services/navigation.service';
   selector: 'app-bioscategory',
   templateUrl: 'bioscategory.page.html',
   imports: [
+    IonButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -38,6 +40,8 @@ export class BioscategoryPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly items = signal<string[]>([]);
+  /** Whether the last load failed, which leaves a way to try again. */
+  protected readonly failed = signal(false);
 
   constructor() {
     addIcons({ globe });
@@ -48,13 +52,20 @@ export class BioscategoryPage implements OnInit {
   }
 
   protected bindBiosCategory(): void {
-    this.loader.fetchWithLoading(
-      () => this.content.getBiosCategories(),
-      (categories) => this.items.set(categories),
-      'Some error occure please try again',
-      'dismiss-first',
-      this.destroyRef,
-    );
+    let received = false;
+    this.failed.set(false);
+    void this.loader
+      .fetchWithLoading(
+        () => this.content.getBiosCategories(),
+        (categories) => {
+          received = true;
+          this.items.set(categories);
+        },
+        'Some error occure please try again',
+        'dismiss-first',
+        this.destroyRef,
+      )
+      .then(() => this.failed.set(!received));
   }
 
   protected gotoBiosData(category: string): void {

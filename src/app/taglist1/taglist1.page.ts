@@ -3,14 +3,8 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IntToStringPipe } from '../format/int-to-string';
@@ -32,13 +26,7 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonLabel,
     IonButton,
-    IonItem,
-    IonCheckbox,
-    IonText,
     IntToStringPipe,
     TrendingDatePipe,
   ],
@@ -56,18 +44,11 @@ export class Taglist1Page implements OnInit {
   /** The groups as received, each entry carrying its tick. */
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
 
+  /** Whether the last load failed, which leaves a way to try again. */
+  protected readonly failed = signal(false);
+
   constructor() {
-    this.groups.load(
-      this.countrycode,
-      (groups) =>
-        this.taglist.set(
-          groups.map((group) => ({
-            ...group,
-            _list: group._list.map((entry) => ({ ...entry, itemChecked: false })),
-          })),
-        ),
-      this.destroyRef,
-    );
+    this.bindHashtags();
   }
 
   ngOnInit(): void {
@@ -86,6 +67,26 @@ export class Taglist1Page implements OnInit {
       return;
     }
     await this.copySequence.copy(ticked.join(' '), `${ticked.length} hashtags copy successfully.`);
+  }
+
+  protected bindHashtags(): void {
+    let received = false;
+    this.failed.set(false);
+    void this.groups
+      .load(
+        this.countrycode,
+        (groups) => {
+          received = true;
+          this.taglist.set(
+            groups.map((group) => ({
+              ...group,
+              _list: group._list.map((entry) => ({ ...entry, itemChecked: false })),
+            })),
+          );
+        },
+        this.destroyRef,
+      )
+      .then(() => this.failed.set(!received && this.countrycode !== ''));
   }
 
   // Ticks live on the entries themselves, so a copy always reads what the boxes show.
