@@ -1,8 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { menuRow, openHome, openMenu } from './support/app.ts';
 
-// The menu's icons come as files of their own, outside the first download.
+// The menu's icons are the toolkit's icon files, drawn without the icon component's code.
 test('the menu draws each row with its icon', async ({ page }) => {
+  const served = new Map<string, string>();
+  page.on('response', (response) => {
+    if (response.url().includes('/svg/')) {
+      served.set(new URL(response.url()).pathname, response.headers()['content-type'] ?? '');
+    }
+  });
   await openHome(page);
   await openMenu(page);
   for (const [row, icon] of [
@@ -12,14 +18,11 @@ test('the menu draws each row with its icon', async ({ page }) => {
     ['Rate us', 'heart'],
     ['Privacy Policy', 'time'],
   ]) {
-    const drawn = menuRow(page, row).locator('ion-icon');
-    await expect
-      .poll(() =>
-        drawn.evaluate((el: HTMLElement & { src?: string }) => ({
-          file: el.src,
-          drawn: el.shadowRoot?.querySelector('svg') !== null,
-        })),
-      )
-      .toEqual({ file: `svg/${icon}.svg`, drawn: true });
+    const mark = menuRow(page, row).locator('app-menu-icon');
+    await expect(mark.locator('svg')).toBeVisible();
+    expect(await mark.evaluate((el) => getComputedStyle(el.querySelector('svg')!).fill)).not.toBe(
+      'none',
+    );
+    await expect.poll(() => served.get(`/svg/${icon}.svg`)).toContain('image/svg+xml');
   }
 });

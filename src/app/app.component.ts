@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,6 +13,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Adunits } from './adunit';
+import { MenuIconComponent } from './menu-icon.component';
 import { NavigationService } from './services/navigation.service';
 import { LauncherFacility } from './platform/launcher';
 import { MessageBoxFacility } from './platform/message-box';
@@ -43,8 +43,8 @@ interface AppPage {
     IonContent,
     IonList,
     IonMenuToggle,
+    MenuIconComponent,
     IonItem,
-    IonIcon,
     IonLabel,
     IonRouterOutlet,
   ],
@@ -75,11 +75,6 @@ export class AppComponent {
   initializeApp(): void {
     this.platformReady.whenReady(() => this.startUp());
     fetchDeferredCodeWhenIdle();
-  }
-
-  // Each icon is its own file, fetched as the menu draws, rather than part of the first download.
-  protected iconFile(name: string): string {
-    return `svg/${name}.svg`;
   }
 
   protected openPage(page: AppPage): void {
