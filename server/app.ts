@@ -6,11 +6,17 @@ import helmet from './plugins/helmet.ts';
 import rateLimit, { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts';
 import serveStatic from './plugins/static.ts';
 import store from './plugins/store.ts';
+import underPressure from './plugins/under-pressure.ts';
+import health from './routes/health.ts';
 import vidlor from './routes/api/vidlor/index.ts';
 import fallback from './routes/fallback.ts';
 
 export interface AppOptions {
   dbFile: string;
+  /** PostgreSQL shared by every instance, instead of dbFile. */
+  databaseUrl?: string | undefined;
+  /** Rate limits counted in Redis across instances. */
+  redisUrl?: string | undefined;
   apiKeys: readonly string[];
   corsOrigins?: readonly string[];
   /** API requests per minute per client address. */
@@ -81,18 +87,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closeConnectionsOnceIdle(app);
 
   try {
+    // Past a second of event-loop lag a request would wait longer than a retry elsewhere.
+    await app.register(underPressure, { maxEventLoopDelayMs: 1000 });
     const origins = options.corsOrigins ?? [];
     await app.register(cors, { origins });
     await app.register(helmet, { connectOrigins: origins });
-    await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+    await app.register(rateLimit, {
+      max: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+      redisUrl: options.redisUrl,
+    });
     if (options.webRoot !== undefined) await app.register(serveStatic, { root: options.webRoot });
 
     await app.register(store, {
       dbFile: options.dbFile,
+      databaseUrl: options.databaseUrl,
       reloadIntervalMs: options.reloadIntervalMs,
       seedSample: options.seedSample ?? true,
     });
     await app.register(apiKey, { keys: options.apiKeys });
+    await app.register(health, { ready: () => app.store.ready });
 
     await app.register(vidlor, { prefix: '/api/vidlor' });
     await app.register(fallback, { webApp: options.webRoot !== undefined });

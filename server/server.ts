@@ -43,6 +43,8 @@ process.on('message', (message) => {
 async function serve(config: Config, inCluster: boolean): Promise<void> {
   const app = await buildApp({
     dbFile: config.dbFile,
+    databaseUrl: config.databaseUrl,
+    redisUrl: config.redisUrl,
     apiKeys: config.apiKeys,
     corsOrigins: config.corsOrigins,
     rateLimit: config.rateLimit,
@@ -73,7 +75,7 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
 
 function runPrimary(config: Config): void {
   // Create the database once, before workers race to do it.
-  prepareDatabase(config.dbFile, !config.production);
+  if (config.databaseUrl === undefined) prepareDatabase(config.dbFile, !config.production);
 
   let stopping = false;
   let listening = 0;

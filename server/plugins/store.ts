@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { openDatabase, prepareDatabase } from '../db/database.ts';
+import { postgresStore } from '../db/postgres/store.ts';
 import { buildReplies, EMPTY_REPLY, type Replies } from '../db/replies.ts';
 import type { BiosBody, HashtagsBody } from '../schemas/vidlor.ts';
 
 export interface StoreOptions {
   dbFile: string;
+  /** PostgreSQL instead of dbFile: content shared by every instance, reloaded on NOTIFY. */
+  databaseUrl?: string | undefined;
   /** How often to look for a committed import; the check is one cheap pragma. */
   reloadIntervalMs?: number;
   seedSample: boolean;
@@ -21,6 +24,8 @@ export interface Store {
   /** Rebuilds the replies if another connection committed since the last look. */
   refresh(): boolean;
   readonly isOpen: boolean;
+  /** Content is loaded and can be served. */
+  readonly ready: boolean;
 }
 
 declare module 'fastify' {
@@ -35,6 +40,10 @@ declare module 'fastify' {
  * when an import landed; requests themselves never touch the database.
  */
 async function store(app: FastifyInstance, options: StoreOptions): Promise<void> {
+  if (options.databaseUrl !== undefined) {
+    app.decorate('store', await postgresStore(app, { ...options, url: options.databaseUrl }));
+    return;
+  }
   prepareDatabase(options.dbFile, options.seedSample);
   const db: DatabaseSync = openDatabase(options.dbFile, { readOnly: true });
   let dataVersion: StatementSync;
@@ -79,6 +88,7 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
     get isOpen() {
       return db.isOpen;
     },
+    ready: true,
   } satisfies Store);
 
   app.addHook('onClose', async () => {

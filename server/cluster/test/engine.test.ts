@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type pg from 'pg';
 import {
@@ -12,7 +14,8 @@ import {
 } from '../../db/postgres/database.ts';
 import { LiveContent } from '../../db/postgres/live.ts';
 import { buildReplies, type Replies } from '../../db/replies.ts';
-import { FIXTURE } from '../../test/helpers.ts';
+import { importFileInto } from '../../scripts/import.ts';
+import { FIXTURE, tempDir } from '../../test/helpers.ts';
 import { startPostgres, type LocalPostgres } from '../postgres.ts';
 import { waitFor } from '../processes.ts';
 import { sqliteReplies, versioned } from './content.ts';
@@ -93,6 +96,36 @@ describe('PostgreSQL store', () => {
     } finally {
       db.close();
     }
+  });
+
+  test('a bad file or a lost database changes nothing and says why', async (t) => {
+    const reader = await client();
+    const before = await loadSnapshot(reader);
+    const dir = tempDir(t);
+    const bad = join(dir, 'bad.json');
+    const doc = JSON.parse(JSON.stringify(versioned('bad')));
+    doc.countries[3].groups[0][0].views = -1;
+    doc.categories.push({ name: 'Attitude', bios: [] });
+    writeFileSync(bad, JSON.stringify(doc));
+
+    const refused = await importFileInto(postgres.url, bad);
+    assert.deepEqual(refused, {
+      ok: false,
+      problems: [
+        'countries[3].groups[0][0].views: must be a non-negative integer',
+        'categories[1].name: duplicates categories[0].name',
+      ],
+    });
+
+    const good = join(dir, 'good.json');
+    writeFileSync(good, JSON.stringify(versioned('good')));
+    const unreachable = await importFileInto('postgres://plumora:x@127.0.0.1:1/postgres', good);
+    assert.equal(unreachable.ok, false);
+    assert.match(
+      !unreachable.ok ? (unreachable.problems[0] ?? '') : '',
+      /^\(database\): cannot reach the database/,
+    );
+    assert.deepEqual(await loadSnapshot(reader), before);
   });
 
   test('a snapshot is wholly one version while imports commit beside it', async () => {
