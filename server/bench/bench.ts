@@ -26,6 +26,7 @@ import { join, resolve } from 'node:path';
 import { COUNTRIES, formatContent, generateContent } from '../scripts/generate-sample.ts';
 import { readDocument, SAMPLE_FILE } from '../db/database.ts';
 import type { Content } from '../db/content.ts';
+import { behindNginx } from '../cluster/bench.ts';
 
 const WRK = '/usr/bin/wrk';
 const NGINX = '/usr/sbin/nginx';
@@ -361,6 +362,28 @@ async function main(): Promise<void> {
   );
   const large = await measure(`${server.url}${PATH}`, body);
   row('server, 1 worker, large set', large);
+
+  // The production topology: the large set in PostgreSQL, instances behind nginx.
+  const balanced = await behindNginx({
+    file: largeFiles[0],
+    key,
+    path: PATH,
+    body,
+    expected: reply,
+    setups: [1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
+    measure: (url, b) => measure(url, b),
+  });
+  for (const { setup, figures } of balanced.rows) {
+    row(`nginx + ${setup.instances} instance(s), large set`, figures);
+  }
+  const perInstance = balanced.rows.map(
+    (r) => `${r.setup.instances}: ${(r.figures.rps / nginx.rps).toFixed(2)}`,
+  );
+  console.log(`behind nginx / nginx alone, by instances: ${perInstance.join(', ')}`);
+  console.log(
+    `one instance, large set from PostgreSQL: RSS ${(balanced.memory.rss / 1024).toFixed(0)} MB,` +
+      ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB`,
+  );
 
   // A generated country, whose reply differs between the two versions.
   const probeCode = content.countries.at(-1)?.code ?? COUNTRY;

@@ -31,7 +31,7 @@ export interface LiveContentOptions {
   versionCheckMs?: number;
 }
 
-type Loaded = { id: number; version: number; replies: Replies } | { id: number; error: string };
+type Loaded = { version: number; replies: Replies } | { error: string };
 
 /** Buffers come back from the worker as plain byte arrays. */
 function asBuffer(bytes: Uint8Array): Buffer {
@@ -49,53 +49,63 @@ function revive(replies: Replies): Replies {
   };
 }
 
-/** One worker thread that builds replies from snapshots, started when first needed. */
-class SnapshotLoader {
-  private worker: Worker | undefined;
-  private next = 1;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (v: { version: number; replies: Replies }) => void; reject: (e: Error) => void }
-  >();
+/** A worker that built replies stays this long for the next import, then gives its memory back. */
+const WORKER_IDLE_MS = 60_000;
 
+/** Builds replies from snapshots in a worker thread, one load at a time. */
+class SnapshotLoader {
   private readonly url: string;
+  private worker: Worker | undefined;
+  private idle: NodeJS.Timeout | undefined;
 
   constructor(url: string) {
     this.url = url;
   }
 
-  load(): Promise<{ version: number; replies: Replies }> {
-    const worker = this.worker ?? this.start();
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      worker.postMessage(id);
-    });
+  async load(): Promise<{ version: number; replies: Replies }> {
+    clearTimeout(this.idle);
+    const worker = (this.worker ??= this.spawn());
+    try {
+      return await new Promise((resolve, reject) => {
+        const done = (): void => {
+          worker.off('message', onMessage).off('error', onError).off('exit', onExit);
+        };
+        const onMessage = (message: Loaded): void => {
+          done();
+          if ('error' in message) reject(new Error(message.error));
+          else resolve({ version: message.version, replies: revive(message.replies) });
+        };
+        const onError = (err: Error): void => {
+          done();
+          reject(err);
+        };
+        const onExit = (code: number): void => {
+          done();
+          reject(new Error(`snapshot worker exited (${code})`));
+        };
+        worker.on('message', onMessage).on('error', onError).on('exit', onExit);
+        worker.postMessage('load');
+      });
+    } finally {
+      this.idle = setTimeout(() => void this.close(), WORKER_IDLE_MS).unref();
+    }
   }
 
-  private start(): Worker {
+  private spawn(): Worker {
     const worker = new Worker(new URL('./snapshot-worker.ts', import.meta.url), {
       workerData: { url: this.url },
     });
     worker.unref();
-    worker.on('message', (message: Loaded) => {
-      const waiter = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
-      if ('error' in message) waiter?.reject(new Error(message.error));
-      else waiter?.resolve({ version: message.version, replies: revive(message.replies) });
+    // A fault between loads must not throw from an event: the next load starts a new one.
+    worker.on('error', () => {});
+    worker.once('exit', () => {
+      if (this.worker === worker) this.worker = undefined;
     });
-    const fail = (err: Error): void => {
-      this.worker = undefined;
-      for (const waiter of this.waiting.values()) waiter.reject(err);
-      this.waiting.clear();
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`snapshot worker exited (${code})`)));
-    this.worker = worker;
     return worker;
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.idle);
     const worker = this.worker;
     this.worker = undefined;
     await worker?.terminate();

@@ -1,4 +1,4 @@
-// Loads a snapshot and serialises its replies away from the thread that answers requests.
+// Loads snapshots and serialises their replies away from the thread that answers requests.
 import { parentPort, workerData } from 'node:worker_threads';
 import { buildReplies, type Replies } from '../replies.ts';
 import { connect, describeError, loadSnapshot, snapshotDatabase } from './database.ts';
@@ -20,9 +20,9 @@ async function load(): Promise<{ version: number; replies: Replies }> {
   }
 }
 
-parentPort?.on('message', (id: number) => {
+parentPort?.on('message', () => {
   load().then(
-    (result) => parentPort?.postMessage({ id, ...result }),
-    (err: unknown) => parentPort?.postMessage({ id, error: describeError(err) }),
+    (result) => parentPort?.postMessage(result),
+    (err: unknown) => parentPort?.postMessage({ error: describeError(err) }),
   );
 });
