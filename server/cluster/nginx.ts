@@ -77,7 +77,7 @@ export async function startNginx(options: LocalNginxOptions): Promise<LocalNginx
   );
   const child = new Child(
     'nginx',
-    'nginx',
+    NGINX,
     ['-p', prefix, '-c', configFile],
     join(prefix, 'nginx.log'),
   );
