@@ -17,6 +17,8 @@ export interface AppOptions {
   databaseUrl?: string | undefined;
   /** Rate limits counted in Redis across instances. */
   redisUrl?: string | undefined;
+  /** Event-loop delay past which requests get 503 and Retry-After; 1000 ms by default. */
+  maxEventLoopDelayMs?: number;
   apiKeys: readonly string[];
   corsOrigins?: readonly string[];
   /** API requests per minute per client address. */
@@ -87,8 +89,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closeConnectionsOnceIdle(app);
 
   try {
-    // Past a second of event-loop lag a request would wait longer than a retry elsewhere.
-    await app.register(underPressure, { maxEventLoopDelayMs: 1000 });
     const origins = options.corsOrigins ?? [];
     await app.register(cors, { origins });
     await app.register(helmet, { connectOrigins: origins });
@@ -103,6 +103,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       databaseUrl: options.databaseUrl,
       reloadIntervalMs: options.reloadIntervalMs,
       seedSample: options.seedSample ?? true,
+    });
+    // Past a second of event-loop lag a request would wait longer than a retry elsewhere;
+    // measured from here on, so building the first replies at start does not count.
+    await app.register(underPressure, {
+      maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
     });
     await app.register(apiKey, { keys: options.apiKeys });
     await app.register(health, { ready: () => app.store.ready });

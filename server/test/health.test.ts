@@ -28,3 +28,27 @@ describe('health', () => {
     assert.doesNotMatch(res.body + ready.body, /127\.0\.0\.1|nobody|pw/);
   });
 });
+
+describe('overload', () => {
+  test('a lagging event loop: 503 with Retry-After, still alive, not ready', async (t) => {
+    const { app } = await build(t, { maxEventLoopDelayMs: 10 });
+    const lag = (ms: number) => {
+      const until = Date.now() + ms;
+      while (Date.now() < until);
+    };
+    let res = await post(app, ENDPOINTS.countries, { APIKey: KEY });
+    assert.equal(res.statusCode, 200);
+    // Keep the loop far past the limit until the next sample sees it.
+    const deadline = Date.now() + 10_000;
+    while (res.statusCode === 200 && Date.now() < deadline) {
+      lag(50);
+      await new Promise((r) => setImmediate(r));
+      res = await post(app, ENDPOINTS.countries, { APIKey: KEY });
+    }
+    assert.equal(res.statusCode, 503);
+    assert.equal(res.headers['retry-after'], '5');
+    assert.deepEqual(res.json(), { message: 'Service unavailable' });
+    assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: '/readyz' })).statusCode, 503);
+  });
+});
