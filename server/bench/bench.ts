@@ -370,19 +370,24 @@ async function main(): Promise<void> {
     path: PATH,
     body,
     expected: reply,
-    setups: [1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
+    setups: [
+      ...[1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
+      { instances: 4, nginxWorkers: 4 },
+    ],
     measure: (url, b) => measure(url, b),
   });
   for (const { setup, figures } of balanced.rows) {
-    row(`nginx + ${setup.instances} instance(s), large set`, figures);
+    row(`nginx ${setup.nginxWorkers}w + ${setup.instances} instance(s), large`, figures);
   }
-  const perInstance = balanced.rows.map(
-    (r) => `${r.setup.instances}: ${(r.figures.rps / nginx.rps).toFixed(2)}`,
+  const ratios = balanced.rows.map(
+    (r) =>
+      `${r.setup.nginxWorkers}w+${r.setup.instances}: ${(r.figures.rps / nginx.rps).toFixed(2)}`,
   );
-  console.log(`behind nginx / nginx alone, by instances: ${perInstance.join(', ')}`);
+  console.log(`behind nginx / nginx alone (1 worker): ${ratios.join(', ')}`);
   console.log(
     `one instance, large set from PostgreSQL: RSS ${(balanced.memory.rss / 1024).toFixed(0)} MB,` +
-      ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB`,
+      ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB,` +
+      ` snapshot process waiting ${(balanced.memory.helper / 1024).toFixed(0)} MB`,
   );
 
   // A generated country, whose reply differs between the two versions.

@@ -30,8 +30,16 @@ export interface BehindNginxOptions<F> {
 
 export interface BehindNginx<F> {
   rows: { setup: Setup; figures: F }[];
-  /** Resident memory of one instance with the content loaded, and its peak, in KiB. */
-  memory: { rss: number; peak: number };
+  /**
+   * Resident memory of one instance with the content loaded and its peak, and of the process
+   * it keeps ready for the next snapshot, in KiB.
+   */
+  memory: { rss: number; peak: number; helper: number };
+}
+
+function helpers(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  return children.trim().split(/\s+/).filter(Boolean).map(Number);
 }
 
 function memory(pid: number): { rss: number; peak: number } {
@@ -87,7 +95,8 @@ export async function behindNginx<F>(options: BehindNginxOptions<F>): Promise<Be
         await nginx.remove();
       }
     }
-    return { rows, memory: { rss: loaded.rss, peak: memory(first.pid ?? 0).peak } };
+    const helper = helpers(first.pid ?? 0).reduce((kb, pid) => kb + memory(pid).rss, 0);
+    return { rows, memory: { rss: loaded.rss, peak: memory(first.pid ?? 0).peak, helper } };
   } finally {
     await Promise.all(running.map((i) => i.stop()));
     await postgres.remove();

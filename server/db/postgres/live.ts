@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import type { Content } from '../content.ts';
 import type { Replies } from '../replies.ts';
@@ -33,7 +34,7 @@ export interface LiveContentOptions {
 
 type Loaded = { version: number; replies: Replies } | { error: string };
 
-/** Buffers come back from the worker as plain byte arrays. */
+/** Buffers come back from the snapshot process as plain byte arrays. */
 function asBuffer(bytes: Uint8Array): Buffer {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
@@ -49,73 +50,72 @@ function revive(replies: Replies): Replies {
   };
 }
 
-/** A worker that built replies stays this long for the next import, then gives its memory back. */
-const WORKER_IDLE_MS = 60_000;
-
-/** Builds replies from snapshots in a worker thread, one load at a time. */
+/**
+ * Builds replies from a snapshot in a process that serves that one load: a worker thread
+ * would leave the memory of the load in this process, a process that ends gives it all
+ * back. The next one is started ahead, so a load never waits for one to start.
+ */
 class SnapshotLoader {
   private readonly url: string;
-  private worker: Worker | undefined;
-  private idle: NodeJS.Timeout | undefined;
+  private next: ChildProcess | undefined;
+  private readonly busy = new Set<ChildProcess>();
+  private closed = false;
 
   constructor(url: string) {
     this.url = url;
   }
 
   async load(): Promise<{ version: number; replies: Replies }> {
-    clearTimeout(this.idle);
-    const worker = (this.worker ??= this.spawn());
+    const child = this.next ?? this.spawn();
+    this.next = undefined;
+    this.busy.add(child);
     try {
       return await new Promise((resolve, reject) => {
-        const done = (): void => {
-          worker.off('message', onMessage).off('error', onError).off('exit', onExit);
-        };
-        const onMessage = (message: Loaded): void => {
-          done();
+        child.once('message', (message: Loaded) => {
           if ('error' in message) reject(new Error(message.error));
           else resolve({ version: message.version, replies: revive(message.replies) });
-        };
-        const onError = (err: Error): void => {
-          done();
-          reject(err);
-        };
-        const onExit = (code: number): void => {
-          done();
-          reject(new Error(`snapshot worker exited (${code})`));
-        };
-        worker.on('message', onMessage).on('error', onError).on('exit', onExit);
-        worker.postMessage('load');
+        });
+        child.once('exit', (code, signal) => {
+          reject(new Error(`snapshot process exited (${signal ?? code})`));
+        });
+        child.send('load');
       });
     } finally {
-      this.idle = setTimeout(() => void this.close(), WORKER_IDLE_MS).unref();
+      this.busy.delete(child);
+      child.kill();
+      if (!this.closed) this.next = this.spawn();
     }
   }
 
-  private spawn(): Worker {
-    const worker = new Worker(new URL('./snapshot-worker.ts', import.meta.url), {
-      workerData: { url: this.url },
+  private spawn(): ChildProcess {
+    const child = fork(fileURLToPath(new URL('./snapshot-worker.ts', import.meta.url)), [], {
+      env: { ...process.env, DATABASE_URL: this.url },
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    worker.unref();
-    // A fault between loads must not throw from an event: the next load starts a new one.
-    worker.on('error', () => {});
-    worker.once('exit', () => {
-      if (this.worker === worker) this.worker = undefined;
+    // The waiting process must not keep this one alive, nor throw from an event.
+    child.unref();
+    child.channel?.unref();
+    child.on('error', () => {});
+    child.once('exit', () => {
+      if (this.next === child) this.next = undefined;
     });
-    return worker;
+    return child;
   }
 
   async close(): Promise<void> {
-    clearTimeout(this.idle);
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
+    this.closed = true;
+    const children = [...this.busy, ...(this.next ? [this.next] : [])];
+    this.next = undefined;
+    for (const child of children) child.kill();
   }
 }
 
 /**
  * Keeps an instance's replies in step with PostgreSQL: one connection LISTENs for imports
  * and compares the version every few seconds in case a notification was lost; a new
- * version is loaded from one snapshot in a worker and handed over whole. When the database
+ * version is loaded from one snapshot in another process and handed over whole. When the database
  * goes away the last replies stay in service while the connection is retried.
  */
 export class LiveContent {

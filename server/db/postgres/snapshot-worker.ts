@@ -1,11 +1,9 @@
-// Loads snapshots and serialises their replies away from the thread that answers requests.
-import { parentPort, workerData } from 'node:worker_threads';
+// Loads one snapshot and builds its replies in a process of its own, away from the one that
+// answers requests; when this process ends, all the memory of the load goes back at once.
 import { buildReplies, type Replies } from '../replies.ts';
 import { connect, describeError, loadSnapshot, snapshotDatabase } from './database.ts';
 
-const { url } = workerData as { url: string };
-
-async function load(): Promise<{ version: number; replies: Replies }> {
+async function load(url: string): Promise<{ version: number; replies: Replies }> {
   const client = await connect(url);
   try {
     const snapshot = await loadSnapshot(client);
@@ -20,9 +18,11 @@ async function load(): Promise<{ version: number; replies: Replies }> {
   }
 }
 
-parentPort?.on('message', () => {
-  load().then(
-    (result) => parentPort?.postMessage(result),
-    (err: unknown) => parentPort?.postMessage({ error: describeError(err) }),
+// The instance that started this one is gone: nothing left to do.
+process.once('disconnect', () => process.exit(0));
+process.once('message', () => {
+  load(process.env['DATABASE_URL'] ?? '').then(
+    (result) => process.send?.(result),
+    (err: unknown) => process.send?.({ error: describeError(err) }),
   );
 });
