@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { adLog, interstitial } from './support/app.ts';
+import { adLog, interstitial, settled } from './support/app.ts';
 import { e2eSettings } from './support/settings.ts';
 
 const { BannerID1, InterstitialID1 } = e2eSettings(0);
@@ -13,7 +13,7 @@ test.describe('ads in the browser', () => {
     await page.goto('/home');
     await expect(banner(page)).toHaveText(`Test ad · ${BannerID1}`);
     // Nothing else asks for ads on the home screen, so the log stays as it is.
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await adLog(page)).toEqual([
       `interstitial.load ${InterstitialID1}`,
       `banner.load ${BannerID1}`,

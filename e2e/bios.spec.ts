@@ -6,6 +6,7 @@ import {
   openScreens,
   pressBack,
   readClipboard,
+  settled,
 } from './support/app.ts';
 import { biosOf, categoriesOf } from './support/content.ts';
 import { E2E_KEY } from './support/settings.ts';
@@ -137,7 +138,7 @@ test.describe('bios', () => {
     await page.goto('/biosdata;category=Nowhere');
     await expect(biosScreen(page).locator('ion-title')).toHaveText('Nowhere');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(biosScreen(page).locator('ion-card')).toHaveCount(0);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { adLog, interstitial, openHome, pressBack } from './support/app.ts';
+import { adLog, interstitial, openHome, pressBack, shownTexts } from './support/app.ts';
 
 declare global {
   interface Window {
@@ -109,7 +109,9 @@ test.describe('growth flow', () => {
     await expect(status(page)).toHaveText('Request Sent Success...');
     await expect(step2(page).locator('ion-progress-bar')).toHaveCount(0);
     await expect(footer).toContainText('It will great us if you rate us');
-    await expect(footer.locator('ion-button')).toHaveText(['Rate us', 'Back to Home']);
+    await expect
+      .poll(() => shownTexts(footer.locator('ion-button')))
+      .toEqual(['Rate us', 'Back to Home']);
     await expect(indicators(page)).toHaveCount(1);
     expect(await adLog(page)).not.toContain('interstitial.show');
 
@@ -176,6 +178,8 @@ test.describe('growth flow', () => {
     await expect(screen.locator('ion-title')).toHaveText('Awesome Job !!!!');
     await expect(screen.locator('ion-menu-button, ion-back-button')).toHaveCount(0);
     await expect(screen.getByRole('heading', { name: 'Congratulation..' })).toBeVisible();
+    const picture = (await screen.getByRole('img', { name: 'Success' }).boundingBox())!;
+    expect([picture.width, picture.height]).toEqual([100, 100]);
     await expect(screen.getByText('It will great us if you rate us')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Rate us' })).toBeVisible();
     await expect(interstitial(page)).toBeVisible({ timeout: 10_000 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseFromMenu, openHome, pressBack } from './support/app.ts';
+import { chooseFromMenu, openHome, pressBack, settled } from './support/app.ts';
 
 const home = (page: Page) => page.locator('app-home');
 const nameField = (page: Page) => home(page).getByLabel('Enter Username');
@@ -27,12 +27,14 @@ test.describe('home screen', () => {
     await expect(cards.nth(1)).toContainText(
       'This app provide you realtime hashtags that are trending on your country right now. So make photo or video related to this hashtags and became popular on social media.',
     );
-    await expect(cards.nth(0).locator('ion-button')).toHaveText('Start');
-    await expect(cards.nth(1).locator('ion-button')).toHaveCount(0);
-    await expect(cards.nth(2).locator('ion-button')).toHaveText('Vidlor Bios');
-    await expect(cards.nth(3).locator('ion-button')).toHaveText('Submit');
+    await expect(cards.nth(0).getByRole('button')).toHaveAccessibleName('Start');
+    await expect(cards.nth(1).getByRole('button')).toHaveCount(0);
+    await expect(cards.nth(2).getByRole('button')).toHaveAccessibleName('Vidlor Bios');
+    await expect(cards.nth(3).getByRole('button')).toHaveAccessibleName('Submit');
     await expect(nameField(page)).toBeEditable();
-    await expect(home(page).locator('ion-footer ion-button')).toHaveText('Get Started');
+    await expect(home(page).locator('ion-footer').getByRole('button')).toHaveAccessibleName(
+      'Get Started',
+    );
     await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeInViewport({
       ratio: 1,
     });
@@ -134,9 +136,27 @@ test.describe('home screen', () => {
       await expect(page.locator('app-home')).toHaveCount(1);
       await pressBack(page);
       await expect(prompts(page)).toHaveCount(1);
-      // A second prompt would have appeared by now if an old listener were still there.
-      await page.waitForTimeout(500);
+      // Once the app is still, a second prompt would be there if an old listener were left.
+      await settled(page);
       await expect(page.locator('ion-alert')).toHaveCount(1);
+    });
+
+    test('a press a few milliseconds after "Start" opens no prompt over the next screen', async ({
+      page,
+    }) => {
+      await openHome(page);
+      // One heard press first, so the next one is surely heard too.
+      await pressBack(page);
+      await prompts(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await home(page)
+        .getByRole('button', { name: 'Start', exact: true })
+        .evaluate((start) => {
+          (start as HTMLElement).click();
+          setTimeout(() => document.dispatchEvent(new Event('backbutton')), 5);
+        });
+      await settled(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     });
 
     test('a press with a screen on top shows no prompt and goes back home', async ({ page }) => {
@@ -149,7 +169,7 @@ test.describe('home screen', () => {
       await pressBack(page);
       await expect(page).toHaveURL(/\/home$/);
       await expect(page.locator('app-list')).toHaveCount(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   });

@@ -22,11 +22,11 @@ test.describe('instruction screen', () => {
     await expect(cards.nth(0)).toContainText(
       'If your country not listed then dont worry about it. Just click to following button. It will redirect to our website and stay 1 minute so we will sync latest hashtag from your country. After doint this , come back to our app and go to country menu. you will find your country there.',
     );
-    await expect(cards.nth(0).locator('ion-button')).toHaveText('Go to');
+    await expect(cards.nth(0).getByRole('button')).toHaveAccessibleName('Go to');
     await expect(cards.nth(1)).toContainText(
       'Just select your country and copy lastest trending hashtag from your country. You can delete unwanted hashtags and paste it to your video, photo or any post. Because of trending hashtags it will automatically boost your post and increase views and likes and followers.',
     );
-    await expect(cards.nth(1).locator('ion-button')).toHaveCount(0);
+    await expect(cards.nth(1).getByRole('button')).toHaveCount(0);
   });
 
   test('"Go to" opens the website outside the app, which stays where it was', async ({

@@ -7,6 +7,7 @@ import {
   openScreens,
   pressBack,
   scrollIntoViewAsDrawn,
+  settled,
 } from './support/app.ts';
 import { countriesOf, type Country } from './support/content.ts';
 
@@ -132,6 +133,6 @@ test('"Country" in the menu over the hashtag screens shows the same list, search
   expect(requests).toBe(1);
 
   await pressBack(page);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page).toHaveURL(/\/list$/);
 });

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeAdsWhenShown, menuRow, openMenu, openScreens, pressBack } from './support/app.ts';
+import {
+  closeAdsWhenShown,
+  menuRow,
+  openMenu,
+  openScreens,
+  pressBack,
+  settled,
+} from './support/app.ts';
 
 const visibleIndicators = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
@@ -41,7 +48,7 @@ test.describe('the loading sequence', () => {
     );
     await page.goto('/list');
     await expect(page.getByText('Iceland (3)')).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(visibleIndicators(page)).toHaveCount(0);
   });
 });
@@ -59,7 +66,7 @@ test.describe('navigation', () => {
     await expect(openScreens(page)).toHaveCount(1);
     await expect(page.locator('app-list')).toBeVisible();
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(/\/list$/);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { menuRow, openMenu, openScreens, pressBack } from './support/app.ts';
+import { menuRow, openMenu, openScreens, pressBack, settled } from './support/app.ts';
 
 test('the app starts on the home screen', async ({ page }) => {
   await page.goto('/');
@@ -29,7 +29,7 @@ test('a menu entry opens its screen as the only one: back leads nowhere earlier'
   await expect(page).toHaveURL(/\/instruction$/);
   await expect(openScreens(page)).toHaveCount(1);
   await pressBack(page);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page).toHaveURL(/\/instruction$/);
   await expect(openScreens(page)).toHaveCount(1);
 });

@@ -6,6 +6,7 @@ import {
   openCountry,
   readClipboard,
   scrollIntoViewAsDrawn,
+  settled,
 } from './support/app.ts';
 import { hashtagGroupsOf } from './support/content.ts';
 
@@ -42,9 +43,10 @@ test('shows one numbered card of chips per group, each drawn as it scrolls in', 
   await openIndia(page);
   for (const [index, tags] of india.entries()) {
     await scrollIntoViewAsDrawn(cardOrPlaceholder(page, index));
-    await expect(card(page, index).locator('ion-button')).toHaveText(`Copy(${tags.length})`, {
-      ignoreCase: true,
+    const copy = card(page, index).getByRole('button', {
+      name: `Copy(${tags.length}) group ${index + 1}`,
     });
+    await expect(copy).toBeVisible();
     await expect(chips(page, index)).toHaveText(tags);
   }
 });
@@ -101,7 +103,7 @@ test('an empty country code shows no cards and no indicator', async ({ page }) =
   page.on('request', (r) => void (r.url().endsWith('/get-hashtags-by-country') && requests++));
   await page.goto('/taglist;ccode=;cname=X');
   await expect(compact(page).locator('ion-title')).toHaveText('X');
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(compact(page).locator('ion-card')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(requests).toBe(0);

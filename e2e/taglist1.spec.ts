@@ -8,6 +8,7 @@ import {
   pressBack,
   readClipboard,
   scrollIntoViewAsDrawn,
+  settled,
 } from './support/app.ts';
 import { hashtagGroupsOf, type HashtagEntry } from './support/content.ts';
 
@@ -97,7 +98,7 @@ test('nothing ticked: asks to select, copies nothing, shows no ad', async ({ pag
   await group(page, 0).getByRole('button', { name: 'Copy' }).click();
   await closeMessage(page, 'Select hashtag for copy');
   expect(await readClipboard(page)).toBe('before');
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(interstitial(page)).toHaveCount(0);
 });
 
@@ -131,7 +132,7 @@ test('back from the detail view shows the compact view as it was left', async ({
 test('an empty country code shows no groups and no indicator', async ({ page }) => {
   await page.goto('/taglist1;ccode=;cname=X');
   await expect(detail(page).locator('ion-title')).toHaveText('X');
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(detail(page).locator('ion-list')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

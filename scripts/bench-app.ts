@@ -1,6 +1,8 @@
 // Measures how the hashtag screens cope with a country of 2,000 hashtags (100 groups of 20) and
 // the country list with 300 countries, in Chromium at phone size, with and without a slowed CPU.
-// Not a test: it prints medians. Usage: node scripts/bench-app.ts [runs]
+// Not a test: it prints medians. Usage: node scripts/bench-app.ts [runs] [--quick]
+// --quick runs each step once on small data without slow-down, so a benchmark that no longer
+// starts or finds its screens fails the test command; its figures mean nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,15 +11,23 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { E2E_KEY, e2eSettings } from '../e2e/support/settings.ts';
 import { buildApp } from './build.ts';
 
-const RUNS = Number(process.argv[2] ?? 5);
-const PORT = 4377;
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 1 : Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 5);
+const SLOWDOWNS = QUICK ? [1] : [1, 4];
+const PORT = Number(process.env['BENCH_PORT'] ?? 4377);
 const BASE = `http://127.0.0.1:${PORT}`;
-const GROUPS = 100;
+const GROUPS = QUICK ? 8 : 100;
 const PER_GROUP = 20;
-const COUNTRIES = 300;
+const COUNTRIES = QUICK ? 40 : 300;
+// No step may hang the run: a step past this is a failure.
+const STEP_LIMIT_MS = QUICK ? 30_000 : 300_000;
 // A group or card as shown, drawn or still a placeholder.
 const GROUP = 'app-taglist1 ion-content > :is(ion-list, .group-placeholder)';
 const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
+// What the user sees drawn, found by role and name rather than by a component's tag.
+const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
+const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
+const COUNTRY_ROW = 'app-list ion-content :is(ion-item, button):not(.row-placeholder)';
 
 const hashtags = {
   Data: Array.from({ length: GROUPS }, (_, g) => ({
@@ -42,7 +52,7 @@ async function serve(): Promise<() => void> {
   // No ads: an interstitial would cover the screen being measured.
   writeFileSync(settingsFile, JSON.stringify({ ...e2eSettings(PORT), ShowAds: false }));
   process.env['PLUMORA_SETTINGS'] = settingsFile;
-  buildApp({ quiet: true, outputPath: 'dist/bench' });
+  buildApp({ quiet: true, outputPath: `dist/bench-${PORT}` });
   const server = spawn('node', ['server/server.ts'], {
     stdio: 'ignore',
     env: {
@@ -51,19 +61,27 @@ async function serve(): Promise<() => void> {
       PORT: String(PORT),
       DB_FILE: join(work, 'content.db'),
       API_KEYS: E2E_KEY,
-      WEB_ROOT: 'dist/bench/browser',
+      WEB_ROOT: `dist/bench-${PORT}/browser`,
       RATE_LIMIT: '100000',
     },
   });
-  for (let i = 0; i < 100; i++) {
-    if (
-      await fetch(`${BASE}/home`).then(
-        (r) => r.ok,
-        () => false,
+  const up = async () => {
+    for (let i = 0; i < 100; i++) {
+      if (
+        await fetch(`${BASE}/home`).then(
+          (r) => r.ok,
+          () => false,
+        )
       )
-    )
-      break;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+        return true;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return false;
+  };
+  if (!(await up())) {
+    server.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+    throw new Error(`The content server did not answer on ${BASE}.`);
   }
   return () => {
     server.kill('SIGTERM');
@@ -112,10 +130,11 @@ async function firstScreen(page: Page, path: string, selector: string, count: nu
       document.querySelectorAll(selector).length >= count &&
       performance.now() - (window as unknown as Stamps).replyAt,
     { selector, count },
-    { polling: 'raf', timeout: 300_000 },
+    { polling: 'raf', timeout: STEP_LIMIT_MS },
   );
   const ms = (await shown.jsonValue()) as number;
-  await page.waitForTimeout(1000);
+  // Long tasks of the screen settling after its first frame count too.
+  await page.waitForTimeout(QUICK ? 100 : 1000);
   const blocked = await page.evaluate(() => {
     const { replyAt, longTasks } = window as unknown as Stamps;
     return Math.max(0, ...longTasks.filter(([start]) => start >= replyAt - 50).map(([, d]) => d));
@@ -125,24 +144,29 @@ async function firstScreen(page: Page, path: string, selector: string, count: nu
 
 /** Flings through the whole screen, 400 px a frame; reports the slowest frame. */
 function scrollThrough(page: Page, screen: string) {
-  return page.evaluate(async (screen) => {
-    const content = document.querySelector(`${screen} ion-content`) as HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    const scroller = await content.getScrollElement();
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    let last = await frame();
-    let worst = 0;
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 400;
-      const now = await frame();
-      worst = Math.max(worst, now - last);
-      last = now;
-    }
-    scroller.scrollTop = 0;
-    await frame();
-    return worst;
-  }, screen);
+  return page.evaluate(
+    async ({ screen, limit }) => {
+      const content = document.querySelector(`${screen} ion-content`) as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      let last = await frame();
+      const start = last;
+      let worst = 0;
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        if (last - start > limit) throw new Error(`${screen}: the fling did not reach the end`);
+        scroller.scrollTop += 400;
+        const now = await frame();
+        worst = Math.max(worst, now - last);
+        last = now;
+      }
+      scroller.scrollTop = 0;
+      await frame();
+      return worst;
+    },
+    { screen, limit: STEP_LIMIT_MS },
+  );
 }
 
 type Done = 'ticked' | 'group ticked' | 'chip gone' | 'quarter listed';
@@ -151,8 +175,9 @@ interface Action {
   /** The element scrolled to, as the user would before acting. */
   scrollTo: string;
   index: number;
-  /** What is tapped inside it once it is drawn; without it, `typed` goes into it. */
+  /** What is tapped inside it once it is drawn, and the start of its text or name if several match; without it, `typed` goes into it. */
   tap?: string;
+  named?: string;
   typed?: string;
   done: Done;
 }
@@ -160,28 +185,39 @@ interface Action {
 /** Milliseconds from a user action to the next frame after the screen shows its effect. */
 function actionTime(page: Page, action: Action) {
   return page.evaluate(
-    async ({ scrollTo, index, tap, typed, done, quarter }) => {
+    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, rows }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const place = () => document.querySelectorAll<HTMLElement>(scrollTo)[index];
       place().scrollIntoView({ block: 'center' });
+      const nameOf = (el: Element) =>
+        (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
       // A placeholder is replaced once drawn, so the place is looked up afresh.
-      const find = () => (tap ? place().querySelector<HTMLElement>(tap) : place());
+      const find = () =>
+        tap
+          ? [...place().querySelectorAll<HTMLElement>(tap)].find(
+              (el) => named === undefined || nameOf(el).startsWith(named),
+            )
+          : place();
       for (let i = 0; i < 3000 && !find(); i++) await frame();
       for (let i = 0; i < 10; i++) await frame();
       const target = find() as HTMLElement;
       const label = target.getAttribute('aria-label');
+      const ticked = (box: Element) =>
+        box.getAttribute('aria-checked') === 'true' || (box as HTMLInputElement).checked === true;
       const finished = () => {
         switch (done) {
           case 'ticked':
-            return target.getAttribute('aria-checked') === 'true';
+            return ticked(target);
           case 'group ticked':
-            return [...(target.closest('ion-list')?.querySelectorAll('ion-checkbox') ?? [])].every(
-              (box) => box.getAttribute('aria-checked') === 'true',
-            );
+            return [...place().querySelectorAll(boxes)].every(ticked);
           case 'chip gone':
             return !target.isConnected || target.getAttribute('aria-label') !== label;
           case 'quarter listed':
-            return document.querySelectorAll('app-list ion-content ion-item').length <= quarter;
+            return (
+              [...document.querySelectorAll<HTMLElement>(rows)].filter((row) =>
+                row.checkVisibility(),
+              ).length <= quarter
+            );
         }
       };
       const start = performance.now();
@@ -195,9 +231,18 @@ function actionTime(page: Page, action: Action) {
       await frame();
       return performance.now() - start;
     },
-    { ...action, quarter: COUNTRIES / 4 },
+    {
+      named: undefined,
+      ...action,
+      quarter: COUNTRIES / 4,
+      boxes: TICK_BOX.replace(/^app-taglist1 /, ''),
+      rows: COUNTRY_ROW,
+    },
   );
 }
+
+/** The number of a group that far down the list, counted from 1. */
+const late = (share: number) => Math.max(1, Math.round(GROUPS * share));
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -213,28 +258,24 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     let page = await openPage(browser, cpuSlowdown);
     loaded(
       'detail view',
-      await firstScreen(
-        page,
-        '/taglist1;ccode=BENCH;cname=Bench',
-        'app-taglist1 ion-checkbox.hydrated',
-        8,
-      ),
+      await firstScreen(page, '/taglist1;ccode=BENCH;cname=Bench', TICK_BOX, 8),
     );
     note(
-      'detail view: tick a box (group 76)',
+      `detail view: tick a box (group ${late(0.76)})`,
       await actionTime(page, {
         scrollTo: GROUP,
-        index: 75,
-        tap: 'ion-checkbox',
+        index: late(0.76) - 1,
+        tap: TICK_BOX.replace(/^app-taglist1 /, ''),
         done: 'ticked',
       }),
     );
     note(
-      'detail view: "Select all" of group 80',
+      `detail view: "Select all" of group ${late(0.8)}`,
       await actionTime(page, {
         scrollTo: GROUP,
-        index: 79,
-        tap: 'ion-list-header ion-button',
+        index: late(0.8) - 1,
+        tap: 'button, ion-button',
+        named: 'Select all',
         done: 'group ticked',
       }),
     );
@@ -244,19 +285,14 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     page = await openPage(browser, cpuSlowdown);
     loaded(
       'compact view',
-      await firstScreen(
-        page,
-        '/taglist;ccode=BENCH;cname=Bench',
-        'app-taglist ion-chip.hydrated',
-        20,
-      ),
+      await firstScreen(page, '/taglist;ccode=BENCH;cname=Bench', CHIP_REMOVER, 20),
     );
     note(
-      'compact view: remove a chip (group 80)',
+      `compact view: remove a chip (group ${late(0.8)})`,
       await actionTime(page, {
         scrollTo: CARD,
-        index: 79,
-        tap: 'button.remove',
+        index: late(0.8) - 1,
+        tap: CHIP_REMOVER.replace(/^app-taglist /, ''),
         done: 'chip gone',
       }),
     );
@@ -264,7 +300,7 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     await page.close();
 
     page = await openPage(browser, cpuSlowdown);
-    loaded('country list', await firstScreen(page, '/list', 'app-list ion-item.hydrated', 12));
+    loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
     note(
       'country list: one search step ("alpha")',
       await actionTime(page, {
@@ -285,7 +321,7 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 try {
-  for (const slowdown of [1, 4]) {
+  for (const slowdown of SLOWDOWNS) {
     const results = await measure(browser, slowdown);
     console.log(
       `\nCPU ${slowdown === 1 ? 'unthrottled' : `slowed ${slowdown}×`} (median of ${RUNS} runs, ms)`,

@@ -88,6 +88,12 @@ nodeSuite('cluster', ['server/cluster/test/*.test.ts']);
   outcomes.push({ suite: 'bench:server', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
 }
 
+{
+  // Once, on small data: it only has to start and find its screens, or it has rotted.
+  const ok = run('node', ['scripts/bench-app.ts', '--quick']);
+  outcomes.push({ suite: 'bench:app', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
+}
+
 console.log('');
 for (const o of outcomes) {
   const counts = o.suite === 'lint' ? '' : ` (${o.passed} passed, ${o.failed} failed)`;

@@ -7,6 +7,31 @@ declare global {
   }
 }
 
+/**
+ * Waits until the app has done everything a gesture set off: no finite animation runs and the
+ * browser has been idle twice in a row. A check that something did not happen follows this.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(async () => {
+    const idle = () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => requestAnimationFrame(() => resolve())),
+      );
+    const moving = () =>
+      document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    for (let calm = 0; calm < 2;) {
+      await idle();
+      calm = moving() ? 0 : calm + 1;
+    }
+  });
+}
+
+/** What the elements show, as rendered (styles such as forced capitals applied), in order. */
+export const shownTexts = (elements: Locator) =>
+  elements.evaluateAll((all) => all.map((el) => (el as HTMLElement).innerText.trim()));
+
 /** The screen on top of the stack. */
 export const shownPage = (page: Page) =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');

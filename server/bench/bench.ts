@@ -42,6 +42,7 @@ const IMPORT_CONNECTIONS = 200;
 const THREADS = 2;
 const PATH = '/api/vidlor/get-hashtags-by-country';
 const COUNTRY = 'US';
+const RELATED_PATH = '/api/vidlor/get-related-hashtags';
 
 interface Figures {
   rps: number;
@@ -362,6 +363,11 @@ async function main(): Promise<void> {
   );
   const large = await measure(`${server.url}${PATH}`, body);
   row('server, 1 worker, large set', large);
+  const relatedBody = JSON.stringify({ HashTag: 'dance', APIKey: key });
+  const relatedReply = await fetchReply(`${server.url}${RELATED_PATH}`, relatedBody);
+  if (relatedReply.length < 20) throw new Error('large set: no tags related to dance');
+  const related = await measure(`${server.url}${RELATED_PATH}`, relatedBody);
+  row('get-related-hashtags, large set', related);
 
   // The production topology: the large set in PostgreSQL, instances behind nginx.
   const balanced = await behindNginx({
@@ -432,6 +438,7 @@ async function main(): Promise<void> {
   );
   console.log(`p99 during import / quiet p99, by workers: ${p99s.join(', ')}`);
   console.log(`large set / sample, 1 worker: ${(large.rps / one.rps).toFixed(2)}`);
+  console.log(`related / hashtags, large set: ${(related.rps / large.rps).toFixed(2)}`);
   console.log(`ratio to nginx, 1 worker: ${(one.rps / nginx.rps).toFixed(2)}`);
 }
 

@@ -17,6 +17,7 @@ import {
   type Country,
   type Hashtag,
 } from '../schemas/content.ts';
+import type { Trend } from '../schemas/vidlor.ts';
 
 export { LIMITS } from '../schemas/content.ts';
 export type { Category, Content, Country, Hashtag };
@@ -276,12 +277,69 @@ function batchInsert(db: DatabaseSync, into: string, columns: number) {
   };
 }
 
+/** Imports kept in the history, the current one included. */
+export const KEPT_IMPORTS = 8;
+
+/** A change of at least a fifth either way since the previous import counts as a move. */
+export function trendOf(views: number, previous: number | null): Trend {
+  if (previous === null) return 'new';
+  // In integers: views >= 1.2 × previous, views <= 0.8 × previous.
+  if (views > previous && 5 * views >= 6 * previous) return 'rising';
+  if (views < previous && 5 * views <= 4 * previous) return 'falling';
+  return 'steady';
+}
+
+/**
+ * Every stored hashtag with its country (c), group (g) and its views in the import before
+ * the current one (p.views, NULL when that import didn't have it or there was none).
+ */
+export const HASHTAGS_WITH_PREVIOUS = `
+  FROM hashtag_groups g
+  JOIN hashtags h ON h.group_id = g.id
+  JOIN countries c ON c.id = g.country_id
+  LEFT JOIN hashtag_history p
+    ON p.import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)
+   AND p.country_code = c.code
+   AND p.tag = h.tag`;
+
+export type TrendCounts = Record<Trend, number>;
+
+function countTrends(db: DatabaseSync): TrendCounts {
+  const counts: TrendCounts = { new: 0, rising: 0, falling: 0, steady: 0 };
+  const rows = db
+    .prepare(`SELECT h.views, p.views AS previous ${HASHTAGS_WITH_PREVIOUS}`)
+    .iterate() as Iterable<{ views: number; previous: number | null }>;
+  for (const row of rows) counts[trendOf(row.views, row.previous)]++;
+  return counts;
+}
+
+/** Adds the content just written to the history, dropping what is past KEPT_IMPORTS. */
+function recordImport(db: DatabaseSync): void {
+  const id = db
+    .prepare('INSERT INTO imports (imported_at) VALUES (?)')
+    .run(new Date().toISOString()).lastInsertRowid;
+  // A tag twice in a country is followed by its highest views.
+  db.prepare(
+    `INSERT INTO hashtag_history (import_id, country_code, tag, views)
+     SELECT ?, c.code, h.tag, MAX(h.views)
+       FROM hashtags h
+       JOIN hashtag_groups g ON g.id = h.group_id
+       JOIN countries c ON c.id = g.country_id
+      GROUP BY c.code, h.tag`,
+  ).run(id);
+  const kept = 'SELECT id FROM imports ORDER BY id DESC LIMIT ?';
+  db.prepare(`DELETE FROM hashtag_history WHERE import_id NOT IN (${kept})`).run(KEPT_IMPORTS);
+  db.prepare(`DELETE FROM imports WHERE id NOT IN (${kept})`).run(KEPT_IMPORTS);
+}
+
 export interface ReplaceResult {
   changed: boolean;
   countries: number;
   hashtags: number;
   categories: number;
   bios: number;
+  /** The hashtags of the stored content by Trend. */
+  trends: TrendCounts;
 }
 
 /**
@@ -296,6 +354,7 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
     hashtags: 0,
     categories: content.categories.length,
     bios: 0,
+    trends: { new: 0, rising: 0, falling: 0, steady: 0 },
   };
   for (const c of content.countries) for (const g of c.groups) result.hashtags += g.length;
   for (const c of content.categories) result.bios += c.bios.length;
@@ -304,6 +363,7 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
   try {
     const stored = db.prepare(`SELECT value FROM meta WHERE key = 'content_sha256'`).get();
     if (stored?.value === digest) {
+      result.trends = countTrends(db);
       db.exec('COMMIT');
       return result;
     }
@@ -340,6 +400,8 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
       `INSERT INTO meta (key, value) VALUES ('content_sha256', ?)
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     ).run(digest);
+    recordImport(db);
+    result.trends = countTrends(db);
     db.exec('COMMIT');
   } catch (err) {
     // SQLite may have rolled back already (a full disk does); a second error would hide the first.

@@ -2,10 +2,19 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { replaceContent, validateContent } from './content.ts';
+import { decodeUtf8 } from './utf8.ts';
 
 export const SAMPLE_FILE = resolve(import.meta.dirname, '..', 'data', 'sample.json');
+/** The sample as an import before it, so a first start shows rising and new tags. */
+export const EARLIER_SAMPLE_FILE = resolve(
+  import.meta.dirname,
+  '..',
+  'data',
+  'sample-earlier.json',
+);
 
-const SCHEMA_VERSION = 1;
+// 2: import history; its tables are new, so applying the schema again upgrades a 1.
+const SCHEMA_VERSION = 2;
 const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
 export interface OpenOptions {
@@ -44,8 +53,14 @@ export function hasContent(db: DatabaseSync): boolean {
   return db.prepare(`SELECT 1 FROM meta WHERE key = 'content_sha256'`).get() !== undefined;
 }
 
+/** Throws an EncodingError for bytes that are not UTF-8, a SyntaxError for bad JSON. */
 export function readDocument(file: string): unknown {
-  return JSON.parse(readFileSync(file, 'utf8'));
+  return JSON.parse(decodeUtf8(readFileSync(file)));
+}
+
+/** Moves every committed page into the database and empties the WAL file. */
+export function truncateWal(db: DatabaseSync): void {
+  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
 /**
@@ -55,7 +70,7 @@ export function readDocument(file: string): unknown {
 export function prepareDatabase(
   file: string,
   seedSample = true,
-  sampleFile: string = SAMPLE_FILE,
+  sampleFiles: readonly string[] = [EARLIER_SAMPLE_FILE, SAMPLE_FILE],
 ): void {
   const db = openForWriting(file);
   try {
@@ -65,11 +80,13 @@ export function prepareDatabase(
         `DB_FILE has no content yet (${file}): import it with npm run import -- FILE`,
       );
     }
-    const result = validateContent(readDocument(sampleFile));
-    if (!result.ok) {
-      throw new Error(`${sampleFile} is not a valid import file:\n${result.problems.join('\n')}`);
+    for (const sampleFile of sampleFiles) {
+      const result = validateContent(readDocument(sampleFile));
+      if (!result.ok) {
+        throw new Error(`${sampleFile} is not a valid import file:\n${result.problems.join('\n')}`);
+      }
+      replaceContent(db, result.content);
     }
-    replaceContent(db, result.content);
   } finally {
     db.close();
   }

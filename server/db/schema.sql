@@ -43,3 +43,19 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 ) STRICT;
+
+-- One row per import that changed the content; the newest one is the content above.
+-- The last few are kept, with the views they had, so each entry's Trend can be told.
+CREATE TABLE IF NOT EXISTS imports (
+  id INTEGER PRIMARY KEY,
+  imported_at TEXT NOT NULL
+) STRICT;
+
+-- Hashtags are followed by country and tag, since groups change from import to import.
+CREATE TABLE IF NOT EXISTS hashtag_history (
+  import_id INTEGER NOT NULL REFERENCES imports (id) ON DELETE CASCADE,
+  country_code TEXT NOT NULL,
+  tag TEXT NOT NULL,
+  views INTEGER NOT NULL,
+  PRIMARY KEY (import_id, country_code, tag)
+) STRICT;

@@ -35,8 +35,6 @@ function sharedCounter(app: FastifyInstance, url: string): Redis {
   return redis;
 }
 
-export const DEFAULT_RATE_LIMIT = 6000;
-
 const isApi = (url: string): boolean => url.startsWith('/api/');
 
 /**

@@ -7,15 +7,20 @@ import { Type, type Static, type TSchema } from 'typebox';
 const reply = <T extends TSchema>(item: T) =>
   Type.Object({ Data: Type.Array(item) }, { additionalProperties: false });
 
+const count = Type.Integer({ minimum: 0 });
+
 const views = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
 export const CountriesBody = Type.Object({ APIKey: Type.String() });
 export const HashtagsBody = Type.Object({ CountryCode: Type.String(), APIKey: Type.String() });
 export const CategoriesBody = Type.Object({ APIKey: Type.String() });
 export const BiosBody = Type.Object({ Category: Type.String(), APIKey: Type.String() });
+/** The tag without its "#", matched byte for byte. */
+export const RelatedBody = Type.Object({ HashTag: Type.String(), APIKey: Type.String() });
 
 export type HashtagsBody = Static<typeof HashtagsBody>;
 export type BiosBody = Static<typeof BiosBody>;
+export type RelatedBody = Static<typeof RelatedBody>;
 
 export const Country = Type.Object(
   {
@@ -26,8 +31,16 @@ export const Country = Type.Object(
   { additionalProperties: false },
 );
 
+/** How the views of an entry moved since the previous import of the content. */
+export const Trend = Type.Union([
+  Type.Literal('new'),
+  Type.Literal('rising'),
+  Type.Literal('falling'),
+  Type.Literal('steady'),
+]);
+
 export const HashtagEntry = Type.Object(
-  { HashTags: Type.String(), EntryDate: Type.String(), Views: views },
+  { HashTags: Type.String(), EntryDate: Type.String(), Views: views, Trend },
   { additionalProperties: false },
 );
 
@@ -38,15 +51,32 @@ export const HashtagGroup = Type.Object(
 
 export const Bio = Type.Object({ title: Type.String() }, { additionalProperties: false });
 
+export const RelatedHashtag = Type.Object(
+  // Score: how many groups of the current import hold both tags.
+  { HashTags: Type.String(), Views: views, Score: Type.Integer({ minimum: 1 }) },
+  { additionalProperties: false },
+);
+
 export const CountriesReply = reply(Country);
-export const HashtagsReply = reply(HashtagGroup);
+// The cap and the limit are settings of the server (HASHTAG_CAP, BIO_LIMIT); 0 means no cap.
+export const HashtagsReply = Type.Object(
+  { Data: Type.Array(HashtagGroup), HashtagCap: count },
+  { additionalProperties: false },
+);
 export const CategoriesReply = reply(Type.String());
-export const BiosReply = reply(Bio);
+export const BiosReply = Type.Object(
+  { Data: Type.Array(Bio), BioLimit: Type.Integer({ minimum: 1 }) },
+  { additionalProperties: false },
+);
+export const RelatedReply = reply(RelatedHashtag);
 
 export type Country = Static<typeof Country>;
 export type HashtagEntry = Static<typeof HashtagEntry>;
 export type HashtagGroup = Static<typeof HashtagGroup>;
 export type Bio = Static<typeof Bio>;
+export type Trend = Static<typeof Trend>;
+export type RelatedHashtag = Static<typeof RelatedHashtag>;
+export type RelatedReply = Static<typeof RelatedReply>;
 export type CountriesReply = Static<typeof CountriesReply>;
 export type HashtagsReply = Static<typeof HashtagsReply>;
 export type CategoriesReply = Static<typeof CategoriesReply>;

@@ -1,7 +1,8 @@
 /**
- * Writes server/data/sample.json: invented hashtags and bios in the import format.
+ * Writes server/data/sample.json: invented hashtags and bios in the import format, and
+ * server/data/sample-earlier.json, the import before it, so the sample has trends.
  *
- *   node server/scripts/generate-sample.ts [--anchor 2026-12-22] [--out FILE]
+ *   node server/scripts/generate-sample.ts [--anchor 2026-12-22] [--out FILE] [--earlier FILE]
  *
  * The output depends only on the anchor date (dates fall in the four weeks before it).
  * The benchmark uses generateContent() for its large data set.
@@ -212,6 +213,33 @@ export function generateContent(options: GenerateOptions): Content {
   return { countries, categories: options.withBios === false ? [] : CATEGORIES };
 }
 
+/**
+ * The import before `content`: about a sixth of each country's tags missing (new now), and
+ * the views of the others lower (rising now), higher (falling now) or about the same.
+ */
+export function earlierContent(content: Content, seed = 20261215): Content {
+  const rng = random(seed);
+  const countries = content.countries.map((c) => {
+    const groups = c.groups
+      .map((g) =>
+        g.flatMap((h) => {
+          const r = rng();
+          if (r < 0.15) return [];
+          const views =
+            r < 0.4
+              ? Math.floor(h.views / 1.5)
+              : r < 0.6
+                ? Math.ceil(h.views * 1.5) + 10
+                : Math.round(h.views * (0.95 + rng() * 0.1));
+          return [{ ...h, views }];
+        }),
+      )
+      .filter((g) => g.length > 0);
+    return { ...c, groups };
+  });
+  return { countries, categories: content.categories };
+}
+
 export const CATEGORIES: Category[] = [
   {
     name: 'Attitude',
@@ -339,6 +367,10 @@ if (import.meta.main) {
     options: {
       anchor: { type: 'string' },
       out: { type: 'string', default: resolve(import.meta.dirname, '..', 'data', 'sample.json') },
+      earlier: {
+        type: 'string',
+        default: resolve(import.meta.dirname, '..', 'data', 'sample-earlier.json'),
+      },
     },
   });
   const anchor = values.anchor ? new Date(`${values.anchor}T12:00:00Z`) : new Date();
@@ -346,7 +378,13 @@ if (import.meta.main) {
     console.error('--anchor must be a date like 2026-12-22');
     process.exit(1);
   }
-  const text = formatContent(generateContent({ anchor }));
-  writeFileSync(values.out, text);
-  console.log(`wrote ${values.out} (${Buffer.byteLength(text)} bytes)`);
+  const content = generateContent({ anchor });
+  for (const [file, doc] of [
+    [values.out, content],
+    [values.earlier, earlierContent(content)],
+  ] as const) {
+    const text = formatContent(doc);
+    writeFileSync(file, text);
+    console.log(`wrote ${file} (${Buffer.byteLength(text)} bytes)`);
+  }
 }

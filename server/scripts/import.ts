@@ -10,23 +10,32 @@
  */
 import { resolve } from 'node:path';
 import { ConfigError, parseDatabaseUrl, parseDbFile } from '../config.ts';
+import type { DatabaseSync } from 'node:sqlite';
 import {
   replaceContent,
   validateContent,
+  type Content,
   type ReplaceResult,
   type Validation,
 } from '../db/content.ts';
-import { openForWriting, readDocument } from '../db/database.ts';
-import { describeError, importInto } from '../db/postgres/database.ts';
+import { openForWriting, readDocument, truncateWal } from '../db/database.ts';
+import { describeError, importInto, type ImportResult } from '../db/postgres/database.ts';
+import { EncodingError } from '../db/utf8.ts';
 
-export type ImportOutcome = { ok: true; result: ReplaceResult } | { ok: false; problems: string[] };
+export type ImportOutcome =
+  { ok: true; result: ReplaceResult } | { ok: false; problems: string[]; database?: string };
 
 function readValid(file: string): Validation {
   let doc: unknown;
   try {
     doc = readDocument(file);
   } catch (err) {
-    const reason = err instanceof SyntaxError ? 'not valid JSON: ' : 'cannot be read: ';
+    const reason =
+      err instanceof SyntaxError
+        ? 'not valid JSON: '
+        : err instanceof EncodingError
+          ? ''
+          : 'cannot be read: ';
     return { ok: false, problems: [`(document): ${reason}${(err as Error).message}`] };
   }
   return validateContent(doc);
@@ -35,22 +44,63 @@ function readValid(file: string): Validation {
 export function importFile(dbFile: string, file: string): ImportOutcome {
   const validation = readValid(file);
   if (!validation.ok) return validation;
-  const db = openForWriting(dbFile);
+  let db: DatabaseSync;
   try {
-    return { ok: true, result: replaceContent(db, validation.content) };
+    db = openForWriting(dbFile);
+  } catch (err) {
+    return databaseProblem(err);
+  }
+  try {
+    return writeContent(db, validation.content);
   } finally {
     db.close();
   }
 }
 
+/**
+ * Writes the content through an open connection. SQLite's own error (disk full, read-only,
+ * locked) is the one problem reported; the transaction left nothing behind, and the WAL is
+ * emptied either way so it never keeps the size of a failed or replaced content.
+ */
+export function writeContent(db: DatabaseSync, content: Content): ImportOutcome {
+  let outcome: ImportOutcome;
+  try {
+    outcome = { ok: true, result: replaceContent(db, content) };
+  } catch (err) {
+    outcome = databaseProblem(err);
+  }
+  // An unchanged import wrote nothing; a checkpoint would only make servers look again.
+  if (outcome.ok && !outcome.result.changed) return outcome;
+  try {
+    truncateWal(db);
+  } catch {
+    // A reader holding an old snapshot keeps the WAL; the next import empties it.
+  }
+  return outcome;
+}
+
+function databaseProblem(err: unknown): ImportOutcome {
+  if (!isSqliteError(err)) throw err;
+  const message = err.errstr ?? err.message;
+  return { ok: false, problems: [`(database): ${message}`], database: message };
+}
+
+function isSqliteError(err: unknown): err is Error & { errstr?: string } {
+  return err instanceof Error && (err as { code?: unknown }).code === 'ERR_SQLITE_ERROR';
+}
+
+export type PostgresOutcome =
+  { ok: true; result: ImportResult } | { ok: false; problems: string[]; database?: string };
+
 /** The same checks, then PostgreSQL; a database that cannot be reached is one clear line. */
-export async function importFileInto(databaseUrl: string, file: string): Promise<ImportOutcome> {
+export async function importFileInto(databaseUrl: string, file: string): Promise<PostgresOutcome> {
   const validation = readValid(file);
   if (!validation.ok) return validation;
   try {
     return { ok: true, result: await importInto(databaseUrl, validation.content) };
   } catch (err) {
-    return { ok: false, problems: [`(database): ${describeError(err)}`] };
+    const database = describeError(err);
+    return { ok: false, problems: [`(database): ${database}`], database };
   }
 }
 
@@ -69,9 +119,22 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const dbFile = parseDbFile();
+  const into = databaseUrl === undefined ? dbFile : 'the database of DATABASE_URL';
   const path = resolve(file);
-  const outcome =
-    databaseUrl === undefined ? importFile(dbFile, path) : await importFileInto(databaseUrl, path);
+  let outcome: ImportOutcome | PostgresOutcome;
+  try {
+    outcome =
+      databaseUrl === undefined
+        ? importFile(dbFile, path)
+        : await importFileInto(databaseUrl, path);
+  } catch (err) {
+    console.error(`${into}: nothing imported: ${err instanceof Error ? err.message : err}`);
+    return 1;
+  }
+  if (!outcome.ok && outcome.database !== undefined) {
+    console.error(`${into}: nothing imported: ${outcome.database}`);
+    return 1;
+  }
   if (!outcome.ok) {
     console.error(`${path}: ${outcome.problems.length} problem(s), nothing imported`);
     for (const p of outcome.problems) console.error(`  ${p}`);
@@ -81,8 +144,13 @@ async function main(args: string[]): Promise<number> {
   const counts =
     `${r.countries} countries, ${r.hashtags} hashtags, ` +
     `${r.categories} categories, ${r.bios} bios`;
-  const into = databaseUrl === undefined ? dbFile : 'the database of DATABASE_URL';
   console.log(r.changed ? `imported ${counts} into ${into}` : `unchanged (${counts})`);
+  if ('trends' in r) {
+    const t = r.trends;
+    console.log(
+      `trends: ${t.new} new, ${t.rising} rising, ${t.falling} falling, ${t.steady} steady`,
+    );
+  }
   return 0;
 }
 

@@ -19,17 +19,24 @@ describe('replies', () => {
   test('get-hashtags-by-country gives the groups in order, views as integers', async (t) => {
     const { app } = await build(t);
     const res = await post(app, ENDPOINTS.hashtags, { CountryCode: 'US', APIKey: KEY });
+    const entry = (HashTags: string, EntryDate: string, Views: number) => ({
+      HashTags,
+      EntryDate,
+      Views,
+      Trend: 'new',
+    });
     assert.deepEqual(data(res), [
       {
         _list: [
-          { HashTags: 'travel', EntryDate: '2026-12-20T09:30:00+00:00', Views: 1234567 },
-          { HashTags: 'food', EntryDate: '2026-12-19T22:05:10-05:00', Views: 0 },
+          entry('travel', '2026-12-20T09:30:00+00:00', 1234567),
+          entry('food', '2026-12-19T22:05:10-05:00', 0),
         ],
       },
-      { _list: [{ HashTags: 'café', EntryDate: '2026-12-18T07:00:00+05:30', Views: 1e12 }] },
+      { _list: [entry('café', '2026-12-18T07:00:00+05:30', 1e12)] },
     ]);
     // Views must be plain JSON integers, not strings or floats.
-    assert.match(res.body, /"Views":1000000000000\}/);
+    assert.match(res.body, /"Views":1000000000000,/);
+    assert.match(res.body, /^\{"Data":\[.*\],"HashtagCap":5\}$/);
   });
 
   test('get-bios-category lists the category names in import order', async (t) => {
@@ -50,6 +57,20 @@ describe('replies', () => {
       { title: 'Born to stand out 🔥\nNot to fit in.' },
       { title: 'Mood: unbothered 🌙' },
     ]);
+    assert.match(res.body, /,"BioLimit":80\}$/);
+  });
+
+  test('the cap and the bio limit are settings', async (t) => {
+    const { app } = await build(t, { hashtagCap: 0, bioLimit: 150 });
+    for (const [endpoint, body, member] of [
+      [ENDPOINTS.hashtags, { CountryCode: 'US' }, '"HashtagCap":0'],
+      [ENDPOINTS.hashtags, { CountryCode: 'ZZ' }, '"HashtagCap":0'],
+      [ENDPOINTS.bios, { Category: 'Attitude' }, '"BioLimit":150'],
+      [ENDPOINTS.bios, { Category: 'None' }, '"BioLimit":150'],
+    ] as const) {
+      const res = await post(app, endpoint, { ...body, APIKey: KEY });
+      assert.ok(res.body.endsWith(`,${member}}`), res.body);
+    }
   });
 
   test('the member order of the body does not matter', async (t) => {
@@ -77,6 +98,10 @@ describe('replies', () => {
 });
 
 describe('lookups match byte for byte', () => {
+  const NOT_FOUND: Record<string, string> = {
+    [ENDPOINTS.hashtags]: '{"Data":[],"HashtagCap":5}',
+    [ENDPOINTS.bios]: '{"Data":[],"BioLimit":80}',
+  };
   const cases: [label: string, endpoint: string, member: string, value: string, found: boolean][] =
     [
       ['code with space and non-ASCII', ENDPOINTS.hashtags, 'CountryCode', 'Ça va 1', true],
@@ -115,7 +140,7 @@ describe('lookups match byte for byte', () => {
         if (found) {
           assert.ok(list.length > 0, `expected data for ${JSON.stringify(value)}`);
         } else {
-          assert.equal(res.body, '{"Data":[]}');
+          assert.equal(res.body, NOT_FOUND[endpoint]);
         }
       });
     }

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
-import { ConfigError, DEFAULT_DB_FILE, loadConfig, type Config, type Env } from '../config.ts';
+import {
+  ConfigError,
+  DEFAULT_DB_FILE,
+  defaultMaxConnections,
+  loadConfig,
+  type Config,
+  type Env,
+} from '../config.ts';
 import { tempDir } from './helpers.ts';
 
 const KEYED = { API_KEYS: 'k' };
@@ -22,7 +29,10 @@ describe('loadConfig', () => {
       webRoot: undefined,
       workers: 1,
       logLevel: 'info',
+      maxConnections: defaultMaxConnections(),
       trustProxy: false,
+      hashtagCap: 5,
+      bioLimit: 80,
       production: false,
       warnings: undefined,
     } satisfies Record<keyof Config, unknown>);
@@ -59,9 +69,12 @@ describe('loadConfig', () => {
       [{ RATE_LIMIT: '100000' }, { rateLimit: 100000 }],
       [{ WORKERS: '4' }, { workers: 4 }],
       [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
-      [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+      [{ MAX_CONNECTIONS: '500' }, { maxConnections: 500 }],
       [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
       [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
+      [{ HASHTAG_CAP: '0' }, { hashtagCap: 0 }],
+      [{ HASHTAG_CAP: '30' }, { hashtagCap: 30 }],
+      [{ BIO_LIMIT: '150' }, { bioLimit: 150 }],
       [
         { NODE_ENV: 'production', API_KEYS: 'k' },
         { production: true, warnings: [] },
@@ -85,6 +98,10 @@ describe('loadConfig', () => {
       [{ PORT: '1e3' }, /^PORT: /],
       [{ HOST: 'two words' }, /^HOST: /],
       [{ RATE_LIMIT: '0' }, /^RATE_LIMIT: /],
+      [{ HASHTAG_CAP: '-1' }, /^HASHTAG_CAP: /],
+      [{ HASHTAG_CAP: '5.5' }, /^HASHTAG_CAP: /],
+      [{ HASHTAG_CAP: '101' }, /^HASHTAG_CAP: /],
+      [{ BIO_LIMIT: '0' }, /^BIO_LIMIT: /],
       [{ RATE_LIMIT: '-5' }, /^RATE_LIMIT: /],
       [{ RATE_LIMIT: '1.5' }, /^RATE_LIMIT: /],
       [{ RATE_LIMIT: 'lots' }, /^RATE_LIMIT: /],
@@ -108,6 +125,8 @@ describe('loadConfig', () => {
       [{ DATABASE_URL: 'db:5432' }, /^DATABASE_URL: /],
       [{ REDIS_URL: 'http://cache:6379' }, /^REDIS_URL: /],
       [{ TRUST_PROXY: 'yes' }, /^TRUST_PROXY: /],
+      [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY: true would believe any X-Forwarded-For/],
+      [{ MAX_CONNECTIONS: '0' }, /^MAX_CONNECTIONS: /],
       [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY: /],
       [{ WEB_ROOT: '/definitely/not/here' }, /^WEB_ROOT: not a directory/],
       [{ NODE_ENV: 'production', API_KEYS: '' }, /^API_KEYS: must be set when NODE_ENV=production/],
@@ -119,6 +138,27 @@ describe('loadConfig', () => {
         JSON.stringify(env),
       );
     }
+  });
+
+  test('the connection cap stays below the descriptor limit', (t) => {
+    const dir = tempDir(t);
+    const limits = (soft: string): string => {
+      const file = join(dir, `limits-${soft}`);
+      writeFileSync(
+        file,
+        'Limit                     Soft Limit           Hard Limit           Units\n' +
+          `Max open files            ${soft}                 1048576              files\n`,
+      );
+      return file;
+    };
+    const cases: [file: string, cap: number][] = [
+      [limits('1024'), 896],
+      [limits('1048576'), 10_000],
+      [limits('unlimited'), 10_000],
+      [join(dir, 'missing'), 10_000],
+      [limits('100'), 64],
+    ];
+    for (const [file, cap] of cases) assert.equal(defaultMaxConnections(file), cap, file);
   });
 
   test('a refused address is not shown: it may carry a password', () => {

@@ -15,6 +15,7 @@ export const ENDPOINTS = {
   hashtags: '/api/vidlor/get-hashtags-by-country',
   categories: '/api/vidlor/get-bios-category',
   bios: '/api/vidlor/get-bios-data',
+  related: '/api/vidlor/get-related-hashtags',
 } as const;
 
 /** Small content whose names exercise byte-for-byte matching and SQL-looking text. */

@@ -28,7 +28,16 @@ const NEW_CONTENT: Content = {
 function dump(dbFile: string): string {
   const db = new DatabaseSync(dbFile, { readOnly: true });
   try {
-    const tables = ['countries', 'hashtag_groups', 'hashtags', 'bio_categories', 'bios', 'meta'];
+    const tables = [
+      'countries',
+      'hashtag_groups',
+      'hashtags',
+      'bio_categories',
+      'bios',
+      'meta',
+      'imports',
+      'hashtag_history',
+    ];
     return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t}`).all()));
   } finally {
     db.close();
@@ -168,6 +177,7 @@ describe('import', () => {
       hashtags: 1,
       categories: 1,
       bios: 1,
+      trends: { new: 1, rising: 0, falling: 0, steady: 0 },
     });
     const { app } = await build(t, { dbFile });
     const countries = data(await post(app, ENDPOINTS.countries, { APIKey: KEY }));
@@ -286,9 +296,9 @@ describe('import', () => {
     assert.equal(seen, '{"Data":["Café & Coffee"]}');
     // And without waiting for the timer:
     assert.ok(importFile(dbFile, write(dir, 'again.json', FIXTURE)).ok);
-    assert.equal(app.store.refresh(), true);
+    assert.equal(await app.store.refresh(), true);
     assert.equal(await ask(), old);
-    assert.equal(app.store.refresh(), false, 'nothing new since');
+    assert.equal(await app.store.refresh(), false, 'nothing new since');
   });
 });
 
@@ -316,6 +326,7 @@ describe('import command', () => {
     const first = runImport(dbFile, file);
     assert.equal(first.status, 0, first.stderr);
     assert.match(first.stdout, /imported 1 countries, 1 hashtags, 1 categories, 1 bios/);
+    assert.match(first.stdout, /trends: 1 new, 0 rising, 0 falling, 0 steady/);
     const second = runImport(dbFile, file);
     assert.equal(second.status, 0);
     assert.match(second.stdout, /unchanged/);

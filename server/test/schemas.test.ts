@@ -5,7 +5,13 @@ import { describe, test } from 'node:test';
 import { validateContent } from '../db/content.ts';
 import { openDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
 import { buildReplies, EMPTY_REPLY } from '../db/replies.ts';
-import { BiosReply, CategoriesReply, CountriesReply, HashtagsReply } from '../schemas/vidlor.ts';
+import {
+  BiosReply,
+  CategoriesReply,
+  CountriesReply,
+  HashtagsReply,
+  RelatedReply,
+} from '../schemas/vidlor.ts';
 import { build, ENDPOINTS, FIXTURE, KEY, post, seed, tempDir } from './helpers.ts';
 
 const ajv = new Ajv({ allErrors: true });
@@ -14,6 +20,7 @@ const valid = {
   hashtags: ajv.compile(HashtagsReply),
   categories: ajv.compile(CategoriesReply),
   bios: ajv.compile(BiosReply),
+  related: ajv.compile(RelatedReply),
 };
 
 function check(kind: keyof typeof valid, bytes: Buffer, label: string): void {
@@ -33,28 +40,43 @@ describe('replies match their schemas', () => {
       seed(dbFile, content);
       const db = openDatabase(dbFile, { readOnly: true });
       t.after(() => db.close());
-      const replies = buildReplies(db);
+      const replies = buildReplies(db, { hashtagCap: 5, bioLimit: 80 });
       check('countries', replies.countries, 'countries');
       check('categories', replies.categories, 'categories');
       assert.ok(replies.hashtags.size > 0 && replies.bios.size > 0);
       for (const [code, bytes] of replies.hashtags) check('hashtags', bytes, code);
       for (const [name, bytes] of replies.bios) check('bios', bytes, name);
-      check('hashtags', EMPTY_REPLY, 'unknown code');
-      check('bios', EMPTY_REPLY, 'unknown category');
+      assert.ok(replies.related.size > 0);
+      for (const [tag, bytes] of replies.related) check('related', bytes, tag);
+      check('hashtags', replies.noHashtags, 'unknown code');
+      check('bios', replies.noBios, 'unknown category');
+      check('related', EMPTY_REPLY, 'unknown tag');
     });
   }
 
   test('a reply the app could not read fails its schema', () => {
-    const entry = { HashTags: 'travel', EntryDate: '2026-12-20T09:30:00+00:00', Views: 1 };
+    const entry = {
+      HashTags: 'travel',
+      EntryDate: '2026-12-20T09:30:00+00:00',
+      Views: 1,
+      Trend: 'new',
+    };
+    const groups = { Data: [{ _list: [entry] }], HashtagCap: 5 };
     const cases: [kind: keyof typeof valid, reply: unknown][] = [
-      ['hashtags', { Data: [{ _list: [{ ...entry, Views: '1' }] }] }],
-      ['hashtags', { Data: [{ _list: [{ ...entry, Views: 1.5 }] }] }],
-      ['hashtags', { Data: [{ list: [entry] }] }],
-      ['hashtags', { Data: [{ _list: [{ ...entry, Hashtags: 'x' }] }] }],
+      ['hashtags', { ...groups, Data: [{ _list: [{ ...entry, Views: '1' }] }] }],
+      ['hashtags', { ...groups, Data: [{ _list: [{ ...entry, Views: 1.5 }] }] }],
+      ['hashtags', { ...groups, Data: [{ list: [entry] }] }],
+      ['hashtags', { ...groups, Data: [{ _list: [{ ...entry, Hashtags: 'x' }] }] }],
+      ['hashtags', { ...groups, Data: [{ _list: [{ ...entry, Trend: 'up' }] }] }],
+      ['hashtags', { Data: [] }],
+      ['hashtags', { ...groups, HashtagCap: -1 }],
       ['hashtags', {}],
+      ['bios', { Data: [{ title: 'Born to stand out' }] }],
+      ['bios', { Data: [], BioLimit: 0 }],
+      ['related', { Data: [{ HashTags: 'food', Views: 3, Score: 0 }] }],
       ['countries', { Data: [{ TwoCharCountryCode: 'US', CountryName: 'US', TotalHashtags: -1 }] }],
       ['categories', { Data: [{ name: 'Attitude' }] }],
-      ['bios', { Data: [{ text: 'Born to stand out' }] }],
+      ['bios', { Data: [{ text: 'Born to stand out' }], BioLimit: 80 }],
     ];
     for (const [kind, reply] of cases) {
       assert.equal(valid[kind](reply), false, `${kind} ${JSON.stringify(reply)}`);
@@ -68,6 +90,7 @@ describe('replies match their schemas', () => {
       ['hashtags', { CountryCode: 'US' }, app.store.hashtags('US')],
       ['categories', {}, app.store.categories()],
       ['bios', { Category: 'Attitude' }, app.store.bios('Attitude')],
+      ['related', { HashTag: 'travel' }, app.store.related('travel')],
     ];
     for (const [kind, body, bytes] of cases) {
       const res = await post(app, ENDPOINTS[kind], { ...body, APIKey: KEY });

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonApp,
   IonContent,
@@ -19,9 +20,13 @@ import { globe, heart, home, list, time } from 'ionicons/icons';
 import { Adunits } from './adunit';
 import { NavigationService } from './services/navigation.service';
 import { LauncherFacility } from './platform/launcher';
+import { MessageBoxFacility } from './platform/message-box';
+import { fetchOverlayCodeWhenIdle } from './platform/overlay-code';
 import { PlatformReadyFacility } from './platform/platform-ready';
 import { SplashScreenFacility } from './platform/splash-screen';
 import { StatusBarFacility } from './platform/status-bar';
+
+const SCREEN_NOT_OPENED = 'This screen could not be opened. Check your internet connection';
 
 interface AppPage {
   title: string;
@@ -55,6 +60,7 @@ export class AppComponent {
   private readonly platformReady = inject(PlatformReadyFacility);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
+  private readonly messageBox = inject(MessageBoxFacility);
 
   protected readonly appPages: AppPage[] = [
     { title: 'Home', url: '/home', icon: 'home' },
@@ -65,10 +71,15 @@ export class AppComponent {
   constructor() {
     addIcons({ home, globe, list, heart, time });
     this.initializeApp();
+    this.navigation
+      .failures()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.messageBox.show(SCREEN_NOT_OPENED));
   }
 
   initializeApp(): void {
     this.platformReady.whenReady(() => this.startUp());
+    fetchOverlayCodeWhenIdle();
   }
 
   protected openPage(page: AppPage): void {

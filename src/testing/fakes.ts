@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, Provider } from '@angular/core';
 import { ActivatedRoute, convertToParamMap, Params, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { Adunits, BuildSettings } from '../app/adunit';
@@ -12,6 +12,24 @@ import { ContentService } from '../app/services/content.service';
 import { HashtagGroup } from '../app/services/content.types';
 
 // Kept free of vitest globals: the app's own type check reads this folder too.
+
+/** A screen's `DestroyRef` that the test destroys with `destroy()`. */
+export function fakeScreen() {
+  const callbacks = new Set<() => void>();
+  const screen = {
+    destroyed: false,
+    onDestroy(callback: () => void) {
+      callbacks.add(callback);
+      return () => void callbacks.delete(callback);
+    },
+  };
+  const destroy = () => {
+    screen.destroyed = true;
+    callbacks.forEach((callback) => callback());
+    callbacks.clear();
+  };
+  return { screen: screen as DestroyRef, destroy };
+}
 
 /** Only the settings a screen reads; the rest stay undefined so an unexpected read shows. */
 export const adunits = (settings: Partial<BuildSettings>): Provider => ({

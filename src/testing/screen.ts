@@ -37,3 +37,23 @@ export class Viewport {
   unobserve() {}
   disconnect() {}
 }
+
+/** A control's name as a screen reader reads it: its label (Ionic moves it inward), else its text. */
+function accessibleName(control: Element): string {
+  const inner = control.shadowRoot?.querySelector('button, input');
+  const label = control.getAttribute('aria-label') ?? inner?.getAttribute('aria-label');
+  return (label ?? control.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The buttons under `root` named `name`, native or Ionic, in document order. */
+export const buttonsNamed = (root: Element, name: string | RegExp) =>
+  [...root.querySelectorAll<HTMLElement>('button, ion-button, [role="button"]')].filter((b) =>
+    typeof name === 'string' ? accessibleName(b) === name : name.test(accessibleName(b)),
+  );
+
+/** The one button under `root` named `name`; fails when there is none or more than one. */
+export function buttonNamed(root: Element, name: string | RegExp): HTMLElement {
+  const found = buttonsNamed(root, name);
+  if (found.length !== 1) throw new Error(`${found.length} buttons named ${String(name)}`);
+  return found[0];
+}

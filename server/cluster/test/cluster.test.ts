@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Content } from '../../db/content.ts';
-import { EMPTY_REPLY, type Replies } from '../../db/replies.ts';
+import type { Replies } from '../../db/replies.ts';
 import { build, ENDPOINTS } from '../../test/helpers.ts';
 import { startCluster, type ImportRun, type Instance, type LocalCluster } from '../cluster.ts';
 import { Load, post, type Call } from '../load.ts';
@@ -48,9 +48,9 @@ function expected(replies: Replies, call: Call): Buffer {
     case ENDPOINTS.categories:
       return replies.categories;
     case ENDPOINTS.hashtags:
-      return replies.hashtags.get(members.CountryCode ?? '') ?? EMPTY_REPLY;
+      return replies.hashtags.get(members.CountryCode ?? '') ?? replies.noHashtags;
     default:
-      return replies.bios.get(members.Category ?? '') ?? EMPTY_REPLY;
+      return replies.bios.get(members.Category ?? '') ?? replies.noBios;
   }
 }
 

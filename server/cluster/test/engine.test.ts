@@ -13,17 +13,26 @@ import {
   snapshotDatabase,
 } from '../../db/postgres/database.ts';
 import { LiveContent } from '../../db/postgres/live.ts';
-import { buildReplies, type Replies } from '../../db/replies.ts';
+import {
+  buildReplies,
+  DEFAULT_BIO_LIMIT,
+  DEFAULT_HASHTAG_CAP,
+  type Replies,
+} from '../../db/replies.ts';
 import { importFileInto } from '../../scripts/import.ts';
 import { FIXTURE, tempDir } from '../../test/helpers.ts';
 import { startPostgres, type LocalPostgres } from '../postgres.ts';
 import { waitFor } from '../processes.ts';
 import { sqliteReplies, versioned } from './content.ts';
 
+const replySettings = { hashtagCap: DEFAULT_HASHTAG_CAP, bioLimit: DEFAULT_BIO_LIMIT };
+
 function sameReplies(actual: Replies, expected: Replies): void {
   assert.equal(actual.countries.toString(), expected.countries.toString());
   assert.ok(actual.categories.equals(expected.categories), 'categories');
-  for (const name of ['hashtags', 'bios'] as const) {
+  assert.ok(actual.noHashtags.equals(expected.noHashtags), 'noHashtags');
+  assert.ok(actual.noBios.equals(expected.noBios), 'noBios');
+  for (const name of ['hashtags', 'bios', 'related'] as const) {
     assert.deepEqual([...actual[name].keys()], [...expected[name].keys()], name);
     for (const [key, body] of expected[name]) {
       assert.ok(actual[name].get(key)?.equals(body), `${name} ${key}`);
@@ -161,6 +170,7 @@ describe('PostgreSQL store', () => {
         served.push(version);
       },
       versionCheckMs: 200,
+      replySettings,
     });
     live.start();
     try {
@@ -194,6 +204,7 @@ describe('PostgreSQL store', () => {
       url: postgres.url,
       log: recordingLog(lines),
       onReplies: (next) => (replies = next),
+      replySettings,
     });
     live.start();
     try {

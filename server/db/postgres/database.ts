@@ -109,7 +109,8 @@ async function inTransaction<T>(
   }
 }
 
-export interface ImportResult extends ReplaceResult {
+// The import history is kept by the embedded store only so far.
+export interface ImportResult extends Omit<ReplaceResult, 'trends'> {
   /** The content version now stored. */
   version: number;
 }

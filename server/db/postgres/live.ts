@@ -2,7 +2,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import type { Content } from '../content.ts';
-import type { Replies } from '../replies.ts';
+import { unpackReplies, type PackedReplies } from '../packed-replies.ts';
+import type { Replies, ReplySettings } from '../replies.ts';
 import {
   CHANNEL,
   connect,
@@ -29,26 +30,12 @@ export interface LiveContentOptions {
   onReplies(replies: Replies, version: number): void;
   /** Content for a database that never had an import (never in production). */
   seed?: () => Content;
+  /** Settings that travel in the replies. */
+  replySettings: ReplySettings;
   versionCheckMs?: number;
 }
 
-type Loaded = { version: number; replies: Replies } | { error: string };
-
-/** Buffers come back from the snapshot process as plain byte arrays. */
-function asBuffer(bytes: Uint8Array): Buffer {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
-function revive(replies: Replies): Replies {
-  const map = (m: ReadonlyMap<string, Uint8Array>) =>
-    new Map([...m].map(([k, v]) => [k, asBuffer(v)] as const));
-  return {
-    countries: asBuffer(replies.countries),
-    categories: asBuffer(replies.categories),
-    hashtags: map(replies.hashtags),
-    bios: map(replies.bios),
-  };
-}
+type Loaded = { version: number; packed: PackedReplies } | { error: string };
 
 /**
  * Builds replies from a snapshot in a process that serves that one load: a worker thread
@@ -57,12 +44,14 @@ function revive(replies: Replies): Replies {
  */
 class SnapshotLoader {
   private readonly url: string;
+  private readonly settings: ReplySettings;
   private next: ChildProcess | undefined;
   private readonly busy = new Set<ChildProcess>();
   private closed = false;
 
-  constructor(url: string) {
+  constructor(url: string, settings: ReplySettings) {
     this.url = url;
+    this.settings = settings;
   }
 
   async load(): Promise<{ version: number; replies: Replies }> {
@@ -73,12 +62,12 @@ class SnapshotLoader {
       return await new Promise((resolve, reject) => {
         child.once('message', (message: Loaded) => {
           if ('error' in message) reject(new Error(message.error));
-          else resolve({ version: message.version, replies: revive(message.replies) });
+          else resolve({ version: message.version, replies: unpackReplies(message.packed) });
         });
         child.once('exit', (code, signal) => {
           reject(new Error(`snapshot process exited (${signal ?? code})`));
         });
-        child.send('load');
+        child.send(this.settings);
       });
     } finally {
       this.busy.delete(child);
@@ -134,7 +123,7 @@ export class LiveContent {
 
   constructor(options: LiveContentOptions) {
     this.options = options;
-    this.loader = new SnapshotLoader(options.url);
+    this.loader = new SnapshotLoader(options.url, options.replySettings);
   }
 
   /** True once a snapshot with content is in service. */

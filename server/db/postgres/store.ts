@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Store } from '../../plugins/store.ts';
 import { validateContent, type Content } from '../content.ts';
 import { readDocument, SAMPLE_FILE } from '../database.ts';
-import { EMPTY_REPLY, type Replies } from '../replies.ts';
+import { EMPTY_REPLY, type Replies, type ReplySettings } from '../replies.ts';
 import { HttpError } from '../../errors.ts';
 import { LiveContent } from './live.ts';
 
@@ -13,6 +13,8 @@ export interface PostgresStoreOptions {
   url: string;
   /** Load the sample data into a database without content (never in production). */
   seedSample: boolean;
+  /** Settings that travel in the replies. */
+  replySettings: ReplySettings;
   versionCheckMs?: number | undefined;
 }
 
@@ -39,6 +41,7 @@ export async function postgresStore(
       replies = next;
     },
     seed: options.seedSample ? sample : undefined,
+    replySettings: options.replySettings,
     versionCheckMs: options.versionCheckMs,
   });
   live.start();
@@ -57,11 +60,12 @@ export async function postgresStore(
   };
   return {
     countries: () => current().countries,
-    hashtags: (code: string) => current().hashtags.get(code) ?? EMPTY_REPLY,
+    hashtags: (code: string) => current().hashtags.get(code) ?? current().noHashtags,
     categories: () => current().categories,
-    bios: (name: string) => current().bios.get(name) ?? EMPTY_REPLY,
+    bios: (name: string) => current().bios.get(name) ?? current().noBios,
+    related: (tag: string) => current().related.get(tag) ?? EMPTY_REPLY,
     // Imports arrive by notification; there is nothing to look for.
-    refresh: () => false,
+    refresh: async () => false,
     get isOpen() {
       return !closed;
     },

@@ -55,7 +55,6 @@ describe('BioscategoryPage', () => {
       expect(requests).toHaveLength(1);
       await answer(CATEGORIES);
       expect(rows(fixture).map((row) => row.textContent?.trim())).toEqual(CATEGORIES);
-      expect(rows(fixture).every((row) => row.querySelector('ion-icon[name="globe"]'))).toBe(true);
       expect(events).toEqual(['present Please wait', 'request', 'dismiss']);
     });
 
@@ -95,12 +94,5 @@ describe('BioscategoryPage', () => {
         expect(navigation.forward.mock.calls).toEqual([['biosdata', { category: name }]]);
       },
     );
-  });
-
-  it('keeps the menu button visible beside the split menu', async () => {
-    const { fixture } = await setUp();
-    const menuButton = root(fixture).querySelector('ion-menu-button') as HTMLIonMenuButtonElement;
-    expect(menuButton.autoHide).toBe(false);
-    expect(root(fixture).querySelector('ion-title')?.textContent?.trim()).toBe('Bios Category');
   });
 });

@@ -49,7 +49,7 @@ export class BioscategoryPage implements OnInit {
     this.bindBiosCategory();
   }
 
-  bindBiosCategory(): void {
+  protected bindBiosCategory(): void {
     this.loader.fetchWithLoading(
       () => this.content.getBiosCategories(),
       (categories) => this.items.set(categories),
@@ -59,7 +59,7 @@ export class BioscategoryPage implements OnInit {
     );
   }
 
-  gotoBiosData(category: string): void {
+  protected gotoBiosData(category: string): void {
     this.navigation.forward('biosdata', { category });
   }
 }

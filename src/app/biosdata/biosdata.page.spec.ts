@@ -7,7 +7,7 @@ import {
   recordingLoading,
   routeParams,
 } from '../../testing/fakes';
-import { root, settle } from '../../testing/screen';
+import { buttonNamed, root, settle } from '../../testing/screen';
 import { ContentService } from '../services/content.service';
 import { Bio, ContentError } from '../services/content.types';
 import { BiosdataPage } from './biosdata.page';
@@ -67,14 +67,15 @@ async function setUp({
     messageBoxes.open.shift()!();
     await settle(fixture);
   };
-  return { fixture, page: fixture.componentInstance, events, requests, answer, fail, closeBox };
+  return { fixture, events, requests, answer, fail, closeBox };
 }
 
 const cards = (fixture: ComponentFixture<unknown>) => [
   ...root(fixture).querySelectorAll('ion-card'),
 ];
-const copyButton = (fixture: ComponentFixture<unknown>, card: number) =>
-  cards(fixture)[card].querySelector('ion-button') as HTMLElement;
+/** The copy button of the bio numbered `bio`, counted from 1, found by its name. */
+const copyButton = (fixture: ComponentFixture<unknown>, bio: number) =>
+  buttonNamed(root(fixture), `Copy bio ${bio}`);
 
 describe('BiosdataPage', () => {
   describe('loading', () => {
@@ -99,8 +100,8 @@ describe('BiosdataPage', () => {
       expect(cards(fixture).map((c) => c.querySelector('ion-card-content')?.textContent)).toEqual(
         BIOS.map((bio) => bio.title),
       );
-      expect(copyButton(fixture, 0).textContent?.trim()).toBe('Copy');
-      expect(copyButton(fixture, 0).getAttribute('color')).toBe('success');
+      expect(copyButton(fixture, 1).textContent?.trim()).toBe('Copy');
+      expect(copyButton(fixture, 1).getAttribute('color')).toBe('success');
     });
 
     it('a failed load dismisses the indicator, then shows the message, and no card appears', async () => {
@@ -127,7 +128,7 @@ describe('BiosdataPage', () => {
       const { fixture, events, answer, closeBox } = await setUp();
       await answer(BIOS);
       events.length = 0;
-      copyButton(fixture, 0).click();
+      copyButton(fixture, 1).click();
       await settle(fixture);
       expect(events).toEqual([
         `clipboard ${JSON.stringify(BIOS[0].title)}`,
@@ -137,32 +138,27 @@ describe('BiosdataPage', () => {
       expect(events.at(-1)).toBe('InterstitialAd');
     });
 
-    it.each([1, 2])('the copy button of card %i copies that card’s bio', async (card) => {
+    it.each([2, 3])('"Copy bio %i" copies that card’s bio', async (bio) => {
       const { fixture, events, answer } = await setUp();
       await answer(BIOS);
-      copyButton(fixture, card).click();
+      copyButton(fixture, bio).click();
       await settle(fixture);
-      expect(events).toContain(`clipboard ${JSON.stringify(BIOS[card].title)}`);
+      expect(events).toContain(`clipboard ${JSON.stringify(BIOS[bio - 1].title)}`);
     });
 
-    it('with ShowAds false confirms the copy and asks for no ad', async () => {
-      const { page, events, closeBox } = await setUp({ showAds: false });
-      const copied = page.copybios(BIOS[1]);
+    it.each([
+      {
+        options: { showAds: false },
+        events: [`clipboard ${JSON.stringify(BIOS[0].title)}`, 'box bios copy successfully.'],
+      },
+      { options: { clipboardFails: true }, events: ['box Could not copy, please try again'] },
+    ])('with $options: $events and no ad', async ({ options, events: expected }) => {
+      const { fixture, events, answer, closeBox } = await setUp(options);
+      await answer(BIOS);
+      events.length = 0;
+      copyButton(fixture, 1).click();
       await closeBox();
-      await copied;
-      expect(events).toEqual([
-        'present Please wait',
-        `clipboard ${JSON.stringify(BIOS[1].title)}`,
-        'box bios copy successfully.',
-      ]);
-    });
-
-    it('a clipboard that refuses is reported, not confirmed, and brings no ad', async () => {
-      const { page, events, closeBox } = await setUp({ clipboardFails: true });
-      const copied = page.copybios(BIOS[0]);
-      await closeBox();
-      await copied;
-      expect(events).toEqual(['present Please wait', 'box Could not copy, please try again']);
+      expect(events).toEqual(expected);
     });
   });
 });

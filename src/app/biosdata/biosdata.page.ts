@@ -51,7 +51,7 @@ export class BiosdataPage implements OnInit {
     this.bindBios();
   }
 
-  bindBios(): void {
+  protected bindBios(): void {
     const category = this.category();
     this.loader.fetchWithLoading(
       () => this.content.getBiosData(category),
@@ -62,7 +62,7 @@ export class BiosdataPage implements OnInit {
     );
   }
 
-  copybios(item: Bio): Promise<void> {
+  protected copybios(item: Bio): Promise<void> {
     return this.copySequence.copy(item.title, 'bios copy successfully.');
   }
 }

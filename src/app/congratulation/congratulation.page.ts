@@ -20,11 +20,11 @@ export class CongratulationPage implements OnInit {
     this.presentLoading();
   }
 
-  redirectToPlayStore(): void {
+  protected redirectToPlayStore(): void {
     this.launcher.openStoreListing(this.settings.StoreAppID);
   }
 
-  presentLoading(): Promise<void> {
+  private presentLoading(): Promise<void> {
     return this.adPause.present(this.destroyRef);
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { Adunits } from '../adunit';
 import { AlertDialogFacility, type DialogButton } from '../platform/alert-dialog';
@@ -69,61 +70,34 @@ function createHome(fakes: Fakes) {
   TestBed.configureTestingModule({ imports: [HomePage], providers: fakes.providers });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance };
+  const page = fixture.componentInstance;
+  // Ionic's outlet reports the end of the entering transition; there is none here.
+  page.ionViewDidEnter();
+  const root = fixture.nativeElement as HTMLElement;
+  const button = (text: string) =>
+    [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text)!;
+  const typeName = (value: string) =>
+    root
+      .querySelector('ion-input[label="Enter Username"]')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  return { fixture, page, button, typeName };
 }
 
-const setName = (page: HomePage, name: string) => page['txtname'].set(name);
-
 describe('HomePage', () => {
-  describe('navigateCongo', () => {
-    it.each([
-      { name: '', events: ['box Enter username'] },
-      { name: '   ', events: ['forward congratulation'] },
-      { name: 'dana.k', events: ['forward congratulation'] },
-    ])('with "$name": $events', ({ name, events }) => {
-      const fakes = new Fakes();
-      const { page } = createHome(fakes);
-      setName(page, name);
-      page.navigateCongo();
-      expect(fakes.events).toEqual(events);
-    });
-  });
-
   it.each([
-    ['step1', 'step1'],
-    ['navigateBios', 'bioscategory'],
-    ['navigateCountry', 'list'],
-  ] as const)('%s goes forward to "%s"', (action, path) => {
+    { name: undefined, tapped: 'Submit', events: ['box Enter username'] },
+    { name: '', tapped: 'Submit', events: ['box Enter username'] },
+    { name: '   ', tapped: 'Submit', events: ['forward congratulation'] },
+    { name: 'dana.k', tapped: 'Submit', events: ['forward congratulation'] },
+    { name: undefined, tapped: 'Start', events: ['forward step1'] },
+    { name: undefined, tapped: 'Vidlor Bios', events: ['forward bioscategory'] },
+    { name: undefined, tapped: 'Get Started', events: ['forward list'] },
+  ])('"$tapped" with the name $name typed: $events', ({ name, tapped, events }) => {
     const fakes = new Fakes();
-    const { page } = createHome(fakes);
-    page[action]();
-    expect(fakes.events).toEqual([`forward ${path}`]);
-  });
-
-  describe('template', () => {
-    const button = (root: HTMLElement, text: string) =>
-      [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text)!;
-
-    it.each([
-      ['Start', 'forward step1'],
-      ['Vidlor Bios', 'forward bioscategory'],
-      ['Get Started', 'forward list'],
-      ['Submit', 'box Enter username'],
-    ])('"%s" leads to %s', (text, event) => {
-      const fakes = new Fakes();
-      const { fixture } = createHome(fakes);
-      button(fixture.nativeElement, text).click();
-      expect(fakes.events).toEqual([event]);
-    });
-
-    it('the "Enter Username" field feeds txtname, so "Submit" goes on once a name is typed', () => {
-      const fakes = new Fakes();
-      const { fixture } = createHome(fakes);
-      const field = fixture.nativeElement.querySelector('ion-input[label="Enter Username"]');
-      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'dana' } }));
-      button(fixture.nativeElement, 'Submit').click();
-      expect(fakes.events).toEqual(['forward congratulation']);
-    });
+    const { button, typeName } = createHome(fakes);
+    if (name !== undefined) typeName(name);
+    button(tapped).click();
+    expect(fakes.events).toEqual(events);
   });
 
   describe('banner', () => {
@@ -157,10 +131,35 @@ describe('HomePage', () => {
       expect(fakes.prompts).toHaveLength(prompts);
     });
 
-    it('has the header, message and the three buttons in order, "Cancel" as the cancel role', () => {
+    it('only while the screen is shown: not from the start of leaving until it has entered again', () => {
       const fakes = new Fakes();
       const { page } = createHome(fakes);
-      page.presentAlertConfirm();
+      page.ionViewWillLeave();
+      fakes.presses.next();
+      expect(fakes.prompts).toHaveLength(0);
+      page.ionViewDidEnter();
+      fakes.presses.next();
+      expect(fakes.prompts).toHaveLength(1);
+    });
+
+    it('none while a navigation is under way, though the address is still "/home"', async () => {
+      const fakes = new Fakes();
+      createHome(fakes);
+      const router = TestBed.inject(Router);
+      router.resetConfig([
+        { path: '**', canActivate: [() => new Promise<boolean>(() => {})], children: [] },
+      ]);
+      void router.navigateByUrl('/step1');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(router.currentNavigation()).not.toBeNull();
+      fakes.presses.next();
+      expect(fakes.prompts).toHaveLength(0);
+    });
+
+    it('has the header, message and the three buttons in order, "Cancel" as the cancel role', () => {
+      const fakes = new Fakes();
+      createHome(fakes);
+      fakes.presses.next();
       const [prompt] = fakes.prompts;
       expect(prompt.header).toBe('Enjoying App!');
       expect(prompt.message).toBe('Would you mind rating our app?');
@@ -177,8 +176,8 @@ describe('HomePage', () => {
       { button: 2, events: ['exit'] },
     ])('button $button does $events', ({ button, events }) => {
       const fakes = new Fakes();
-      const { page } = createHome(fakes);
-      page.presentAlertConfirm();
+      createHome(fakes);
+      fakes.presses.next();
       fakes.prompts[0].buttons[button].handler!();
       expect(fakes.events).toEqual(events);
     });

@@ -1,4 +1,5 @@
-import { AfterViewInit, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -14,7 +15,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import type { Subscription } from 'rxjs';
 import { Adunits } from '../adunit';
 import { AlertDialogFacility } from '../platform/alert-dialog';
 import { AppExitFacility } from '../platform/app-exit';
@@ -43,7 +43,7 @@ import { NavigationService } from '../services/navigation.service';
     IonFooter,
   ],
 })
-export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+export class HomePage implements OnInit, AfterViewInit {
   private readonly settings = inject(Adunits);
   // Taken at creation, which creates the ad service with the first screen: its first load
   // then waits for the platform ahead of this screen's banner.
@@ -54,33 +54,43 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly launcher = inject(LauncherFacility);
   private readonly backButton = inject(BackButtonFacility);
   private readonly appExit = inject(AppExitFacility);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   protected readonly txtname = signal('');
-  private backButtonSubscription?: Subscription;
+  /** From the end of the screen's entering transition to the start of its leaving one. */
+  private shown = false;
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID1);
+    this.ads.atOpening('BannerID1');
   }
 
   ngAfterViewInit(): void {
-    this.backButtonSubscription = this.backButton.observe(() => {
-      if (this.navigation.currentUrl() === '/home') this.presentAlertConfirm();
+    const backButtonSubscription = this.backButton.observe(() => {
+      // A press during a navigation or a transition belongs to the screen coming next.
+      const settled = this.shown && this.router.currentNavigation() === null;
+      if (settled && this.navigation.currentUrl() === '/home') this.presentAlertConfirm();
     });
+    this.destroyRef.onDestroy(() => backButtonSubscription.unsubscribe());
   }
 
-  ngOnDestroy(): void {
-    this.backButtonSubscription?.unsubscribe();
+  ionViewDidEnter(): void {
+    this.shown = true;
   }
 
-  step1(): void {
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  protected step1(): void {
     this.navigation.forward('step1');
   }
 
-  navigateBios(): void {
+  protected navigateBios(): void {
     this.navigation.forward('bioscategory');
   }
 
-  navigateCongo(): void {
+  protected navigateCongo(): void {
     if (this.txtname() === '') {
       this.messageBox.show('Enter username');
       return;
@@ -88,11 +98,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.navigation.forward('congratulation');
   }
 
-  navigateCountry(): void {
+  protected navigateCountry(): void {
     this.navigation.forward('list');
   }
 
-  presentAlertConfirm(): void {
+  private presentAlertConfirm(): void {
     this.alertDialog.present('Enjoying App!', 'Would you mind rating our app?', [
       { text: 'Rate Now', handler: () => this.redirectToPlayStore() },
       { text: 'Cancel', role: 'cancel' },
@@ -100,7 +110,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     ]);
   }
 
-  redirectToPlayStore(): void {
+  private redirectToPlayStore(): void {
     this.launcher.openStoreListing(this.settings.StoreAppID);
   }
 }

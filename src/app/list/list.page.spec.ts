@@ -6,7 +6,7 @@ import {
   recordingLoading,
   recordingMessageBox,
 } from '../../testing/fakes';
-import { Viewport, root, settle } from '../../testing/screen';
+import { Viewport, buttonNamed, root, settle } from '../../testing/screen';
 import { AdmobFreeService } from '../services/admobfree.service';
 import { ContentService } from '../services/content.service';
 import { ContentError, Country } from '../services/content.types';
@@ -55,7 +55,6 @@ async function setUp({ showAds = true } = {}) {
   });
   const fixture = TestBed.createComponent(ListPage);
   await settle(fixture);
-  const page = fixture.componentInstance;
   const answer = async (list: Country[], request = server.requests.length - 1) => {
     server.requests[request].resolve(list);
     await settle(fixture);
@@ -66,7 +65,6 @@ async function setUp({ showAds = true } = {}) {
   };
   return {
     fixture,
-    page,
     server,
     events,
     readySteps: platform.steps,
@@ -83,6 +81,9 @@ const rows = (fixture: ComponentFixture<unknown>) =>
   );
 const title = (fixture: ComponentFixture<unknown>) =>
   root(fixture).querySelector('ion-title')?.textContent?.trim();
+
+const refresh = (fixture: ComponentFixture<unknown>) =>
+  buttonNamed(root(fixture), 'Refresh countries').click();
 
 /** Types into the search field as the field reports it. */
 async function search(fixture: ComponentFixture<unknown>, text: string) {
@@ -148,9 +149,9 @@ describe('ListPage', () => {
     });
 
     it('a failed refresh keeps the rows and the search of the last load', async () => {
-      const { fixture, page, answer, fail } = await setUp();
+      const { fixture, answer, fail } = await setUp();
       await answer(COUNTRIES);
-      page.bindCountry();
+      refresh(fixture);
       await fail();
       expect(rows(fixture)).toHaveLength(4);
       await search(fixture, 'states');
@@ -160,7 +161,7 @@ describe('ListPage', () => {
     it('the refresh button loads again', async () => {
       const { fixture, server, answer } = await setUp();
       await answer(COUNTRIES);
-      (root(fixture).querySelector('ion-toolbar ion-button') as HTMLElement).click();
+      refresh(fixture);
       expect(server.requests).toHaveLength(2);
       await answer([country('FR', 'France', 3)]);
       expect(rows(fixture)).toEqual(['France (3)']);
@@ -202,10 +203,10 @@ describe('ListPage', () => {
     });
 
     it('a refresh shows all fresh countries and the field keeps its text until it changes', async () => {
-      const { fixture, page, answer } = await setUp();
+      const { fixture, answer } = await setUp();
       await answer(COUNTRIES);
       const field = await search(fixture, 'ind');
-      page.bindCountry();
+      refresh(fixture);
       await answer([...COUNTRIES, country('IT', 'Italy', 5)]);
       expect(rows(fixture)).toHaveLength(5);
       expect(field.value).toBe('ind');

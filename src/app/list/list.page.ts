@@ -16,7 +16,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globe, refresh } from 'ionicons/icons';
-import { Adunits } from '../adunit';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
@@ -44,7 +43,6 @@ import { NavigationService } from '../services/navigation.service';
   ],
 })
 export class ListPage implements OnInit {
-  private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
   private readonly content = inject(ContentService);
   private readonly loader = inject(ContentLoader);
@@ -61,10 +59,10 @@ export class ListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID1);
+    this.ads.atOpening('BannerID1');
   }
 
-  bindCountry(): void {
+  protected bindCountry(): void {
     this.loader.fetchWithLoading(
       () => this.content.getCountries(),
       (countries) => {
@@ -77,18 +75,18 @@ export class ListPage implements OnInit {
     );
   }
 
-  filterCountry(value: string): void {
+  protected filterCountry(value: string): void {
     const all = this.filter();
     if (!all) return;
     const wanted = value.toLocaleLowerCase();
     this.items.set(all.filter((c) => c.CountryName.toLocaleLowerCase().includes(wanted)));
   }
 
-  gotoTagList(twoCountryCode: string, CountryName: string): void {
+  protected gotoTagList(twoCountryCode: string, CountryName: string): void {
     this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
   }
 
-  gotoInstruction(): void {
+  protected gotoInstruction(): void {
     this.navigation.forward('instruction');
   }
 }

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { presentAlert } from './alert';
 
 export interface DialogButton {
   text: string;
@@ -9,10 +9,9 @@ export interface DialogButton {
 
 @Injectable({ providedIn: 'root' })
 export class AlertDialogFacility {
-  private readonly controller = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async present(header: string, message: string, buttons: DialogButton[]): Promise<void> {
-    const alert = await this.controller.create({ header, message, buttons, animated: true });
-    await alert.present();
+    await presentAlert(this.injector, { header, message, buttons, animated: true });
   }
 }

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { loadingCode } from './overlay-code';
 
 export interface LoadingHandle {
   /** Requests the dismissal; later calls are no-ops. */
@@ -10,7 +10,7 @@ export interface LoadingHandle {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingFacility {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   /**
    * Dismissing before the indicator is up must still remove it: the controller's own
@@ -18,7 +18,8 @@ export class LoadingFacility {
    * dismissal waits for this element's present() to settle.
    */
   present(message: string, duration?: number): LoadingHandle {
-    const shown = this.controller.create({ message, duration }).then(async (element) => {
+    const shown = loadingCode().then(async ({ LoadingController }) => {
+      const element = await this.injector.get(LoadingController).create({ message, duration });
       await element.present().catch(() => undefined);
       return element;
     });

@@ -1,19 +1,13 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { presentAlert } from './alert';
 
 /** A modal line of text with one button; `show` settles once the user has closed it. */
 @Injectable({ providedIn: 'root' })
 export class MessageBoxFacility {
-  private readonly controller = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async show(text: string): Promise<void> {
-    // message-box lifts the box above a loading indicator that may still be up
-    const alert = await this.controller.create({
-      message: text,
-      buttons: ['OK'],
-      cssClass: 'message-box',
-    });
-    await alert.present();
+    const alert = await presentAlert(this.injector, { message: text, buttons: ['OK'] });
     await alert.onDidDismiss();
   }
 }

@@ -1,15 +1,11 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Adunits } from '../adunit';
 import { LoadingFacility } from '../platform/loading';
-import { PlatformReadyFacility } from '../platform/platform-ready';
-import { AdmobFreeService } from './admobfree.service';
+import { AdPlacement } from './ad-placement';
 
 /** The three-second "Please wait" that ends the growth flow's screens, then their interstitial. */
 @Injectable({ providedIn: 'root' })
 export class AdPause {
-  private readonly settings = inject(Adunits);
-  private readonly admob = inject(AdmobFreeService);
-  private readonly platformReady = inject(PlatformReadyFacility);
+  private readonly ads = inject(AdPlacement);
   private readonly loading = inject(LoadingFacility);
 
   /** The pause and its ad belong to the screen's visit: a screen left early takes both along. */
@@ -18,9 +14,6 @@ export class AdPause {
     const release = screen.onDestroy(() => void indicator.dismiss());
     await indicator.dismissed;
     release();
-    if (!this.settings.ShowAds) return;
-    this.platformReady.whenReady(() => {
-      if (!screen.destroyed) this.admob.InterstitialAd();
-    });
+    this.ads.afterPause(screen);
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Adunits } from '../adunit';
-import { AdsBridge, type AdConfig } from '../platform/ads-bridge';
+import type { AdConfig, AdsBridge } from '../platform/ads-bridge';
+import { ADS_BRIDGE } from '../platform/ads-bridge.provider';
 import { heldPlatformReady } from '../../testing/fakes';
 import { AdmobFreeService } from './admobfree.service';
 import { flush } from '../../testing/screen';
@@ -8,7 +9,7 @@ import { flush } from '../../testing/screen';
 type Outcome = 'ok' | 'fail' | 'throw';
 
 /** A bridge that records each call and answers as the test scripts it. */
-class FakeBridge implements AdsBridge {
+class FakeBridge implements Partial<AdsBridge> {
   calls: string[] = [];
   ready = false;
   outcome: Record<'banner' | 'load' | 'isReady' | 'show', Outcome> = {
@@ -26,6 +27,14 @@ class FakeBridge implements AdsBridge {
   loadInterstitial(config: AdConfig) {
     this.calls.push(`load ${config.adId} testing=${config.isTesting}`);
     return this.answer(this.outcome.load, undefined);
+  }
+  privacyRequired = false;
+  privacyOptionsRequired() {
+    return Promise.resolve(this.privacyRequired);
+  }
+  showPrivacyOptions() {
+    this.calls.push('privacy options');
+    return Promise.resolve();
   }
   isInterstitialReady() {
     this.calls.push('isReady');
@@ -59,12 +68,20 @@ const settings = (overrides: Partial<Adunits> = {}) =>
 describe('AdmobFreeService', () => {
   let bridge: FakeBridge;
   let platform: ReturnType<typeof heldPlatformReady>;
+  let connections: number;
 
   function create(overrides: Partial<Adunits> = {}) {
     TestBed.configureTestingModule({
       providers: [
         { provide: Adunits, useValue: settings(overrides) },
-        { provide: AdsBridge, useValue: bridge },
+        {
+          provide: ADS_BRIDGE,
+          useValue: async () => {
+            connections++;
+            if (!bridge) throw new Error('the bridge code could not be fetched');
+            return bridge as unknown as AdsBridge;
+          },
+        },
         platform.provider,
       ],
     });
@@ -74,28 +91,37 @@ describe('AdmobFreeService', () => {
   beforeEach(() => {
     bridge = new FakeBridge();
     platform = heldPlatformReady();
+    connections = 0;
   });
 
   describe('creation', () => {
-    it('loads nothing before the platform is ready, then one interstitial of the configured unit', () => {
+    it('loads nothing before the platform is ready, then one interstitial of the configured unit', async () => {
       create();
-      expect(bridge.calls).toEqual([]);
+      await flush();
+      expect(connections).toBe(0);
       expect(platform.steps).toHaveLength(1);
       platform.ready();
+      await flush();
       expect(bridge.calls).toEqual(['load ca-app-pub-0000000000000000/1111111111 testing=true']);
     });
 
-    it.each([true, false])('loads at platform ready whatever ShowAds says (%s)', (ShowAds) => {
-      create({ ShowAds, IsTesting: false });
-      platform.ready();
-      expect(bridge.calls).toEqual(['load ca-app-pub-0000000000000000/1111111111 testing=false']);
-    });
+    it.each([true, false])(
+      'loads at platform ready whatever ShowAds says (%s)',
+      async (ShowAds) => {
+        create({ ShowAds, IsTesting: false });
+        platform.ready();
+        await flush();
+        expect(bridge.calls).toEqual(['load ca-app-pub-0000000000000000/1111111111 testing=false']);
+      },
+    );
 
-    it('starts exactly one new load per closed interstitial', () => {
+    it('starts exactly one new load per closed interstitial', async () => {
       create();
       platform.ready();
+      await flush();
       bridge.close();
       bridge.close();
+      await flush();
       expect(bridge.calls.filter((call) => call.startsWith('load'))).toHaveLength(3);
     });
 
@@ -112,16 +138,18 @@ describe('AdmobFreeService', () => {
   });
 
   describe('BannerAd', () => {
-    it('configures a self-showing banner of the given unit with the test flag', () => {
+    it('configures a banner of the given unit with the test flag', async () => {
       const service = create({ IsTesting: false });
       service.BannerAd('ca-app-pub-0000000000000000/2222222222');
+      await flush();
       expect(bridge.calls).toEqual(['banner ca-app-pub-0000000000000000/2222222222 testing=false']);
     });
 
-    it('each call applies its own unit, the later replacing the earlier', () => {
+    it('each call applies its own unit, the later replacing the earlier', async () => {
       const service = create();
       service.BannerAd('ca-app-pub-0000000000000000/2222222222');
       service.BannerAd('ca-app-pub-0000000000000000/3333333333');
+      await flush();
       expect(bridge.calls.map((call) => call.split(' ')[1])).toEqual([
         'ca-app-pub-0000000000000000/2222222222',
         'ca-app-pub-0000000000000000/3333333333',
@@ -173,13 +201,32 @@ describe('AdmobFreeService', () => {
           platform.ready();
           service.BannerAd('ca-app-pub-0000000000000000/2222222222');
           service.InterstitialAd();
-          bridge.close();
         }).not.toThrow();
+        await flush();
+        expect(() => bridge.close()).not.toThrow();
         await flush();
         window.removeEventListener('unhandledrejection', unhandled);
         expect(unhandled).not.toHaveBeenCalled();
         expect(bridge.calls.filter((call) => call.startsWith('load'))).toHaveLength(2);
       },
     );
+  });
+
+  describe('privacy options', () => {
+    it.each([true, false])('are offered as the bridge says (%s)', async (required) => {
+      bridge.privacyRequired = required;
+      expect(await create().privacyOptionsRequired()).toBe(required);
+    });
+
+    it('are not offered when the bridge cannot be reached', async () => {
+      bridge = undefined as unknown as FakeBridge;
+      expect(await create().privacyOptionsRequired()).toBe(false);
+    });
+
+    it('open through the bridge', async () => {
+      create().showPrivacyOptions();
+      await flush();
+      expect(bridge.calls).toEqual(['privacy options']);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Adunits } from '../adunit';
-import { AdsBridge, type AdConfig } from '../platform/ads-bridge';
+import type { AdConfig, AdsBridge } from '../platform/ads-bridge';
+import { ADS_BRIDGE } from '../platform/ads-bridge.provider';
 import { PlatformReadyFacility } from '../platform/platform-ready';
 
 /** Ads never disturb the app: whatever an ad operation does wrong is dropped here. */
@@ -19,31 +20,52 @@ const quietly = (operation: () => Promise<unknown>): void => {
 @Injectable({ providedIn: 'root' })
 export class AdmobFreeService {
   private readonly settings = inject(Adunits);
-  private readonly bridge = inject(AdsBridge);
+  private readonly bridge = inject(ADS_BRIDGE);
   private readonly interstitialConfig: AdConfig = {
     adId: this.settings.InterstitialID1,
     isTesting: this.settings.IsTesting,
   };
 
   constructor() {
-    this.bridge.onInterstitialClosed(() => this.loadInterstitial());
-    inject(PlatformReadyFacility).whenReady(() => this.loadInterstitial());
+    inject(PlatformReadyFacility).whenReady(() => {
+      this.withBridge((bridge) => {
+        bridge.onInterstitialClosed(() => this.loadInterstitial());
+        return bridge.loadInterstitial(this.interstitialConfig);
+      });
+    });
   }
 
   /** Shows the banner of `bannerID` once it has loaded, in place of any earlier one. */
   BannerAd(bannerID: string): void {
     const config: AdConfig = { adId: bannerID, isTesting: this.settings.IsTesting };
-    quietly(() => this.bridge.loadBanner(config));
+    this.withBridge((bridge) => bridge.loadBanner(config));
   }
 
   /** Shows the loaded interstitial, if any; the readiness answer is asked for but not read. */
   InterstitialAd(): void {
-    quietly(() =>
-      this.bridge.isInterstitialReady().then(() => quietly(() => this.bridge.showInterstitial())),
+    this.withBridge((bridge) =>
+      bridge.isInterstitialReady().then(() => quietly(() => bridge.showInterstitial())),
     );
   }
 
+  /** Whether the side menu offers the way back to the consent choices. */
+  async privacyOptionsRequired(): Promise<boolean> {
+    try {
+      return await (await this.bridge()).privacyOptionsRequired();
+    } catch {
+      return false;
+    }
+  }
+
+  showPrivacyOptions(): void {
+    this.withBridge((bridge) => bridge.showPrivacyOptions());
+  }
+
   private loadInterstitial(): void {
-    quietly(() => this.bridge.loadInterstitial(this.interstitialConfig));
+    this.withBridge((bridge) => bridge.loadInterstitial(this.interstitialConfig));
+  }
+
+  private withBridge(operation: (bridge: AdsBridge) => Promise<unknown>): void {
+    quietly(() => this.bridge().then(operation));
   }
 }

@@ -1,9 +1,9 @@
-import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingFacility, LoadingHandle } from '../platform/loading';
 import { MessageBoxFacility } from '../platform/message-box';
 import { ContentError } from './content.types';
 import { ContentLoader } from './content-loader';
+import { fakeScreen } from '../../testing/fakes';
 import { flush } from '../../testing/screen';
 
 /** Records the order of overlay events as the user would see them. */
@@ -106,9 +106,9 @@ describe('fetchWithLoading', () => {
     },
   );
 
-  it('a late result for a destroyed screen is dropped, the indicator still goes', async () => {
+  it('a screen destroyed while its request runs takes its indicator along; the late result is dropped', async () => {
     let reply!: (list: string[]) => void;
-    const screen = { destroyed: false } as DestroyRef;
+    const { screen, destroy } = fakeScreen();
     const onResult = vi.fn();
     const run = loader.fetchWithLoading(
       () => new Promise<string[]>((resolve) => (reply = resolve)),
@@ -117,26 +117,52 @@ describe('fetchWithLoading', () => {
       'dismiss-first',
       screen,
     );
-    (screen as { destroyed: boolean }).destroyed = true;
+    destroy();
+    expect(overlays.events).toEqual(['present 1 Please wait', 'dismiss 1']);
     reply(['late']);
     await run;
     expect(onResult).not.toHaveBeenCalled();
     expect(overlays.events).toEqual(['present 1 Please wait', 'dismiss 1']);
   });
 
-  it('a failure after its screen was destroyed still shows the message', async () => {
-    const screen = { destroyed: true } as DestroyRef;
-    const run = loader.fetchWithLoading(
-      () => Promise.reject(new ContentError('down')),
+  it.each(['dismiss-first', 'message-first'] as const)(
+    '%s: a failure after its screen was destroyed still shows the message',
+    async (order) => {
+      let fail!: (error: Error) => void;
+      const { screen, destroy } = fakeScreen();
+      const run = loader.fetchWithLoading(
+        () => new Promise<string[]>((_resolve, reject) => (fail = reject)),
+        () => undefined,
+        'Oops',
+        order,
+        screen,
+      );
+      destroy();
+      fail(new ContentError('down'));
+      await flush();
+      expect(overlays.events).toEqual(['present 1 Please wait', 'dismiss 1', 'box Oops']);
+      overlays.closeBox();
+      await run;
+      expect(overlays.events).toEqual([
+        'present 1 Please wait',
+        'dismiss 1',
+        'box Oops',
+        'box closed',
+      ]);
+    },
+  );
+
+  it('a screen destroyed after its run has finished dismisses nothing more', async () => {
+    const { screen, destroy } = fakeScreen();
+    await loader.fetchWithLoading(
+      async () => [1],
       () => undefined,
-      'Oops',
+      'x',
       'dismiss-first',
       screen,
     );
-    await flush();
-    expect(overlays.events).toContain('box Oops');
-    overlays.closeBox();
-    await run;
+    destroy();
+    expect(overlays.events).toEqual(['present 1 Please wait', 'dismiss 1']);
   });
 
   it.each(['dismiss-first', 'message-first'] as const)(

@@ -2,6 +2,8 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoadingFacility, type LoadingHandle } from '../platform/loading';
 import { MessageBoxFacility } from '../platform/message-box';
 
+const noop = () => undefined;
+
 type FailureOrder = 'dismiss-first' | 'message-first';
 
 /** The sequence every loading screen wraps around one content request. */
@@ -12,8 +14,8 @@ export class ContentLoader {
 
   /**
    * Shows "Please wait", runs the request at once and dismisses exactly that indicator once.
-   * When `screen` has been destroyed meanwhile the indicator and the message still go as usual,
-   * but the result is dropped.
+   * When `screen` is destroyed meanwhile its indicator goes with it, a failure's message still
+   * shows, and the result is dropped.
    */
   async fetchWithLoading<T>(
     operation: () => Promise<T>,
@@ -22,7 +24,30 @@ export class ContentLoader {
     failureOrder: FailureOrder,
     screen?: DestroyRef,
   ): Promise<void> {
-    const indicator = this.loading.present('Please wait');
+    const presented = this.loading.present('Please wait');
+    let dismissal: Promise<void> | undefined;
+    const indicator: LoadingHandle = {
+      dismiss: () => (dismissal ??= presented.dismiss()),
+      dismissed: presented.dismissed,
+    };
+    // The indicator never outlives the screen that asked for it.
+    const release =
+      screen && !screen.destroyed ? screen.onDestroy(() => indicator.dismiss()) : noop;
+    try {
+      await this.run(operation, onResult, failureMessage, failureOrder, indicator, screen);
+    } finally {
+      release();
+    }
+  }
+
+  private async run<T>(
+    operation: () => Promise<T>,
+    onResult: (result: T) => void,
+    failureMessage: string,
+    failureOrder: FailureOrder,
+    indicator: LoadingHandle,
+    screen?: DestroyRef,
+  ): Promise<void> {
     let result: T;
     try {
       result = await operation();

@@ -62,7 +62,12 @@ describe('ContentService', () => {
         expect(requests).toEqual([
           {
             url: `https://content.example/api/vidlor/${name}`,
-            init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+            init: {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body,
+              signal: expect.any(AbortSignal),
+            },
           },
         ]);
       },
@@ -79,6 +84,46 @@ describe('ContentService', () => {
       network(answer);
       await expect(service.getBiosData('Love')).rejects.toBeInstanceOf(ContentError);
       await expect(service.getCountries()).rejects.toBeInstanceOf(ContentError);
+    });
+  });
+
+  describe('the time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A stalled exchange that, like a real one, gives up only when its signal aborts. */
+    const stalled = (stage: 'headers' | 'body') => (init: RequestInit) => {
+      if (stage === 'headers') {
+        return new Promise<never>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        );
+      }
+      const body = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) });
+      return Promise.resolve(new Response(body));
+    };
+
+    it.each(['headers', 'body'] as const)(
+      'a reply stalled before its %s ends in a ContentError at 15 s, not before',
+      async (stage) => {
+        const requests: RequestInit[] = [];
+        vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+          requests.push(init);
+          return stalled(stage)(init);
+        });
+        const outcome = vi.fn();
+        service.getHashtagsByCountry('IN').then(outcome, outcome);
+        await vi.advanceTimersByTimeAsync(14_999);
+        expect(outcome).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toHaveBeenCalledWith(expect.any(ContentError));
+        expect(requests[0].signal?.aborted).toBe(true);
+      },
+    );
+
+    it('an answered request leaves no timer behind', async () => {
+      network(reply('{"Data":[]}'));
+      await service.getCountries();
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Adunits } from '../adunit';
 import { ClipboardFacility } from '../platform/clipboard';
 import { MessageBoxFacility } from '../platform/message-box';
-import { AdmobFreeService } from './admobfree.service';
+import { AdPlacement } from './ad-placement';
 
 /** What a copy button says when the clipboard refused the text. */
 const COPY_FAILED = 'Could not copy, please try again';
@@ -10,8 +9,7 @@ const COPY_FAILED = 'Could not copy, please try again';
 /** Every copy button's sequence: the clipboard, the confirming box, then an interstitial. */
 @Injectable({ providedIn: 'root' })
 export class CopySequence {
-  private readonly settings = inject(Adunits);
-  private readonly admob = inject(AdmobFreeService);
+  private readonly ads = inject(AdPlacement);
   private readonly clipboard = inject(ClipboardFacility);
   private readonly messageBox = inject(MessageBoxFacility);
 
@@ -24,6 +22,6 @@ export class CopySequence {
       return;
     }
     await this.messageBox.show(confirmation);
-    if (this.settings.ShowAds) this.admob.InterstitialAd();
+    this.ads.afterCopy();
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Router, UrlTree } from '@angular/router';
+import { NavigationError, Router, UrlTree } from '@angular/router';
+import { Observable, filter } from 'rxjs';
 import { NavController } from '@ionic/angular';
 import { StackRouteStrategy } from './stack-route-strategy';
 
@@ -22,6 +23,11 @@ export class NavigationService {
 
   root(path: string, params?: RouteParams): Promise<boolean> {
     return this.go('root', path, params);
+  }
+
+  /** Navigations that failed, such as to a screen whose code could not be fetched offline. */
+  failures(): Observable<NavigationError> {
+    return this.router.events.pipe(filter((event) => event instanceof NavigationError));
   }
 
   /** The router's current address, such as "/home". */

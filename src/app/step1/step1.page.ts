@@ -39,7 +39,7 @@ export class Step1Page {
 
   protected readonly txtname = signal('');
 
-  step2(): void {
+  protected step2(): void {
     if (this.txtname() === '') {
       this.messageBox.show('Enter username');
       return;

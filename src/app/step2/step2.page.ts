@@ -55,15 +55,15 @@ export class Step2Page implements OnInit {
     });
   }
 
-  redirectToPlayStore(): void {
+  protected redirectToPlayStore(): void {
     this.launcher.openStoreListing(this.settings.StoreAppID);
   }
 
-  homepage(): void {
+  protected homepage(): void {
     this.navigation.forward('home');
   }
 
-  presentLoading(): Promise<void> {
+  private presentLoading(): Promise<void> {
     return this.adPause.present(this.destroyRef);
   }
 

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HashtagScreenOptions, hashtagScreenFakes } from '../../testing/fakes';
-import { Viewport, root, settle } from '../../testing/screen';
+import { Viewport, buttonNamed, buttonsNamed, root, settle } from '../../testing/screen';
 import { ContentError, HashtagGroup } from '../services/content.types';
 import { NavigationService } from '../services/navigation.service';
 import { TaglistPage } from './taglist.page';
@@ -33,7 +33,6 @@ async function setUp(options: HashtagScreenOptions = {}) {
   };
   return {
     fixture,
-    page: fixture.componentInstance,
     log,
     requests,
     readySteps,
@@ -46,11 +45,12 @@ async function setUp(options: HashtagScreenOptions = {}) {
 const cards = (fixture: ComponentFixture<unknown>) =>
   [...root(fixture).querySelectorAll('ion-card')].map((card) => ({
     heading: card.querySelector('ion-card-title')?.textContent?.trim(),
-    button: card.querySelector('ion-button')?.textContent?.trim(),
+    copy: buttonsNamed(card, /^Copy/).map((b) => b.textContent?.trim()),
     chips: [...card.querySelectorAll('ion-chip .tag')].map((chip) => chip.textContent?.trim()),
   }));
-const copyButton = (fixture: ComponentFixture<unknown>, card: number) =>
-  root(fixture).querySelectorAll('ion-card')[card].querySelector('ion-button') as HTMLElement;
+/** The copy button of the group numbered `group`, counted from 1, found by its name. */
+const copyButton = (fixture: ComponentFixture<unknown>, group: number) =>
+  buttonNamed(root(fixture), new RegExp(`^Copy\\(\\d+\\) group ${group}$`));
 
 describe('TaglistPage', () => {
   beforeEach(() => {
@@ -66,9 +66,9 @@ describe('TaglistPage', () => {
       expect(requests.map((r) => r.code)).toEqual(['IN']);
       await answer(GROUPS);
       expect(cards(fixture)).toEqual([
-        { heading: 'Popular Hashtag #1', button: 'Copy(3)', chips: ['#a', '#b', '#c'] },
-        { heading: 'Popular Hashtag #2', button: 'Copy(0)', chips: [] },
-        { heading: 'Popular Hashtag #3', button: 'Copy(2)', chips: ['#café', '#naïve'] },
+        { heading: 'Popular Hashtag #1', copy: ['Copy(3)'], chips: ['#a', '#b', '#c'] },
+        { heading: 'Popular Hashtag #2', copy: ['Copy(0)'], chips: [] },
+        { heading: 'Popular Hashtag #3', copy: ['Copy(2)'], chips: ['#café', '#naïve'] },
       ]);
       expect(log).toEqual(['present Please wait', 'dismiss']);
     });
@@ -120,7 +120,7 @@ describe('TaglistPage', () => {
       const { fixture, log, answer, closeBox } = await setUp();
       await answer(GROUPS);
       log.length = 0;
-      copyButton(fixture, 0).click();
+      copyButton(fixture, 1).click();
       await settle(fixture);
       expect(log).toEqual(['clipboard "#a #b #c"', 'box 3 hashtags copy successfully.']);
       await closeBox();
@@ -133,8 +133,8 @@ describe('TaglistPage', () => {
       log.length = 0;
       (root(fixture).querySelector('[aria-label="Remove #b"]') as HTMLElement).click();
       await settle(fixture);
-      expect(cards(fixture)[0]).toMatchObject({ button: 'Copy(2)', chips: ['#a', '#c'] });
-      copyButton(fixture, 0).click();
+      expect(cards(fixture)[0]).toMatchObject({ copy: ['Copy(2)'], chips: ['#a', '#c'] });
+      copyButton(fixture, 1).click();
       await settle(fixture);
       expect(log).toEqual(['clipboard "#a #c"', 'box 2 hashtags copy successfully.']);
     });
@@ -143,7 +143,7 @@ describe('TaglistPage', () => {
       const { fixture, log, answer, closeBox } = await setUp();
       await answer(GROUPS);
       log.length = 0;
-      copyButton(fixture, 1).click();
+      copyButton(fixture, 2).click();
       await settle(fixture);
       await closeBox();
       expect(log).toEqual([
@@ -161,9 +161,9 @@ describe('TaglistPage', () => {
         (root(fixture).querySelector(`[aria-label="Remove ${tag}"]`) as HTMLElement).click();
         await settle(fixture);
       }
-      expect(cards(fixture)[2]).toMatchObject({ button: 'Copy(0)', chips: [] });
+      expect(cards(fixture)[2]).toMatchObject({ copy: ['Copy(0)'], chips: [] });
       log.length = 0;
-      copyButton(fixture, 2).click();
+      copyButton(fixture, 3).click();
       await settle(fixture);
       expect(log).toEqual(['clipboard ""', 'box 0 hashtags copy successfully.']);
     });
@@ -171,7 +171,7 @@ describe('TaglistPage', () => {
     it('with ads off the copy asks for no interstitial', async () => {
       const { fixture, log, answer, closeBox } = await setUp({ showAds: false });
       await answer(GROUPS);
-      copyButton(fixture, 0).click();
+      copyButton(fixture, 1).click();
       await settle(fixture);
       await closeBox();
       expect(log).not.toContain('interstitial');
@@ -181,7 +181,7 @@ describe('TaglistPage', () => {
       const { fixture, log, answer, closeBox } = await setUp({ clipboardFails: true });
       await answer(GROUPS);
       log.length = 0;
-      copyButton(fixture, 0).click();
+      copyButton(fixture, 1).click();
       await settle(fixture);
       await closeBox();
       expect(log).toEqual(['box Could not copy, please try again', 'box closed']);
@@ -204,9 +204,7 @@ describe('TaglistPage', () => {
 
     it('"Detail View" opens the detail view of the same country', async () => {
       const { fixture, navigation } = await setUp({ ccode: 'CI', cname: "Côte d'Ivoire" });
-      const button = root(fixture).querySelector('ion-header ion-buttons[slot=end] ion-button');
-      expect(button?.textContent?.trim()).toBe('Detail View');
-      (button as HTMLElement).click();
+      buttonNamed(root(fixture), 'Detail View').click();
       expect(navigation.forward).toHaveBeenCalledWith('taglist1', {
         ccode: 'CI',
         cname: "Côte d'Ivoire",

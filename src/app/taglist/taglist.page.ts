@@ -16,7 +16,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { Adunits } from '../adunit';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
 import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
@@ -45,7 +44,6 @@ import { NavigationService } from '../services/navigation.service';
   ],
 })
 export class TaglistPage implements OnInit {
-  private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
   private readonly copySequence = inject(CopySequence);
   private readonly groups = inject(HashtagGroupsLoader);
@@ -73,14 +71,14 @@ export class TaglistPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID2, { interstitial: true });
+    this.ads.atOpening('BannerID2', { interstitial: true });
   }
 
-  copyhashtag(item: string[]): Promise<void> {
+  protected copyhashtag(item: string[]): Promise<void> {
     return this.copySequence.copy(item.join(' '), `${item.length} hashtags copy successfully.`);
   }
 
-  opentablist1(): void {
+  protected opentablist1(): void {
     this.navigation.forward('taglist1', { ccode: this.countrycode, cname: this.countryName });
   }
 

@@ -15,7 +15,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Adunits } from '../adunit';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
@@ -47,7 +46,6 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
   ],
 })
 export class Taglist1Page implements OnInit {
-  private readonly settings = inject(Adunits);
   private readonly ads = inject(AdPlacement);
   private readonly copySequence = inject(CopySequence);
   private readonly groups = inject(HashtagGroupsLoader);
@@ -75,15 +73,15 @@ export class Taglist1Page implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ads.atOpening(this.settings.BannerID2, { interstitial: true });
+    this.ads.atOpening('BannerID2', { interstitial: true });
   }
 
-  selectAll(item: HashtagGroup): void {
+  protected selectAll(item: HashtagGroup): void {
     for (const entry of item._list) entry.itemChecked = true;
     this.redraw();
   }
 
-  async copyhashtag(item: HashtagGroup): Promise<void> {
+  protected async copyhashtag(item: HashtagGroup): Promise<void> {
     const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => '#' + e.HashTags);
     if (ticked.length === 0) {
       await this.messageBox.show('Select hashtag for copy');

@@ -1,6 +1,8 @@
 import { AdmobConsentStatus, type AdmobConsentInfo } from '@capacitor-community/admob';
-import { type AdMobApi, NativeAdsBridge } from './ads-bridge.native';
+import type { AdMobApi } from './admob-api';
+import { AdsBridge } from './ads-bridge';
 import { flush } from '../../testing/screen';
+import { PrivacyOptions } from './admob-api';
 
 const UNIT_A = 'ca-app-pub-0000000000000000/1111111111';
 const UNIT_B = 'ca-app-pub-0000000000000000/2222222222';
@@ -12,8 +14,7 @@ const consent = (status: AdmobConsentStatus, canRequestAds: boolean): AdmobConse
   status,
   canRequestAds,
   isConsentFormAvailable: true,
-  privacyOptionsRequirementStatus:
-    'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+  privacyOptionsRequirementStatus: PrivacyOptions.NOT_REQUIRED,
 });
 
 /**
@@ -43,6 +44,7 @@ class FakeAdMob {
       this.calls.push('showConsentForm');
       return this.formResult;
     },
+    showPrivacyOptionsForm: async () => void this.calls.push('showPrivacyOptionsForm'),
     trackingAuthorizationStatus: async () => {
       this.calls.push('trackingAuthorizationStatus');
       return { status: this.trackingStatus };
@@ -72,16 +74,18 @@ class FakeAdMob {
   };
 }
 
-describe('NativeAdsBridge', () => {
+describe('AdsBridge', () => {
   let admob: FakeAdMob;
   let root: HTMLElement;
+  let traced: string[];
 
   const create = (platform = 'android') =>
-    new NativeAdsBridge(admob.api as unknown as AdMobApi, platform, root);
+    new AdsBridge(admob.api as unknown as AdMobApi, platform, root, (op) => traced.push(op));
 
   beforeEach(() => {
     admob = new FakeAdMob();
     root = document.createElement('div');
+    traced = [];
   });
 
   describe('set-up before the first load', () => {
@@ -261,6 +265,54 @@ describe('NativeAdsBridge', () => {
       expect(closed).not.toHaveBeenCalled();
       admob.emit('interstitialAdDismissed');
       expect(closed).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('traces each operation as it is asked for, and each close', async () => {
+    const bridge = create();
+    await bridge.loadInterstitial(interstitial(UNIT_A));
+    await bridge.isInterstitialReady();
+    await bridge.showInterstitial();
+    admob.emit('interstitialAdDismissed');
+    bridge.loadBanner(banner(UNIT_B)).catch(() => undefined);
+    expect(traced).toEqual([
+      `interstitial.load ${UNIT_A}`,
+      'interstitial.isReady',
+      'interstitial.show',
+      'interstitial.closed',
+      `banner.load ${UNIT_B}`,
+    ]);
+  });
+
+  describe('the way back to the consent choices', () => {
+    it.each([
+      { region: 'with consent rules', status: PrivacyOptions.REQUIRED, required: true },
+      { region: 'without them', status: PrivacyOptions.NOT_REQUIRED, required: false },
+    ])('is required $region: $required', async ({ status, required }) => {
+      admob.consentInfo = { ...admob.consentInfo, privacyOptionsRequirementStatus: status };
+      const bridge = create();
+      expect(await bridge.privacyOptionsRequired()).toBe(required);
+      await bridge.loadInterstitial(interstitial(UNIT_A));
+      expect(admob.calls.filter((c) => c === 'requestConsentInfo')).toHaveLength(1);
+    });
+
+    it('follows the answer of a consent form shown at start', async () => {
+      admob.consentInfo = consent(AdmobConsentStatus.REQUIRED, false);
+      admob.formResult = {
+        ...consent(AdmobConsentStatus.OBTAINED, true),
+        privacyOptionsRequirementStatus: PrivacyOptions.REQUIRED,
+      };
+      expect(await create().privacyOptionsRequired()).toBe(true);
+    });
+
+    it('is not offered when the consent question failed', async () => {
+      admob.api.requestConsentInfo = () => Promise.reject(new Error('offline'));
+      expect(await create().privacyOptionsRequired()).toBe(false);
+    });
+
+    it('opens the privacy-options form of the plugin', async () => {
+      await create().showPrivacyOptions();
+      expect(admob.calls).toEqual(['showPrivacyOptionsForm']);
     });
   });
 });

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Content, Hashtag } from '../db/content.ts';
+import { build, data, ENDPOINTS, KEY, post } from './helpers.ts';
+
+const at = '2026-12-20T09:30:00+00:00';
+const group = (...tags: [tag: string, views: number][]): Hashtag[] =>
+  tags.map(([tag, views]) => ({ tag, date: at, views }));
+
+// dance shares 3 groups with music, 2 with fyp and 1 each with london, samba and party.
+const CONTENT: Content = {
+  countries: [
+    {
+      code: 'US',
+      name: 'United States',
+      groups: [
+        group(['dance', 1], ['music', 10], ['fyp', 5]),
+        group(['music', 10], ['dance', 1], ['party', 500]),
+        group(['fyp', 5], ['dance', 1]),
+      ],
+    },
+    {
+      code: 'GB',
+      name: 'United Kingdom',
+      groups: [
+        group(['london', 900], ['dance', 2], ['music', 40]),
+        group(['music', 40], ['london', 900]),
+      ],
+    },
+    // A tag twice in one group shares that group once.
+    { code: 'BR', name: 'Brazil', groups: [group(['samba', 700], ['dance', 3], ['samba', 1])] },
+    {
+      code: 'XX',
+      name: 'Busy',
+      groups: [
+        group(['hub', 1], ...Array.from({ length: 15 }, (_, i): [string, number] => [`t${i}`, i])),
+      ],
+    },
+  ],
+  categories: [],
+};
+
+async function related(app: Awaited<ReturnType<typeof build>>['app'], tag: string) {
+  return data(await post(app, ENDPOINTS.related, { HashTag: tag, APIKey: KEY }));
+}
+
+describe('related hashtags', () => {
+  test('ranked by groups shared across countries, then views, never the tag itself', async (t) => {
+    const { app } = await build(t, { content: CONTENT });
+    assert.deepEqual(await related(app, 'dance'), [
+      { HashTags: 'music', Views: 40, Score: 3 },
+      { HashTags: 'fyp', Views: 5, Score: 2 },
+      { HashTags: 'london', Views: 900, Score: 1 },
+      { HashTags: 'samba', Views: 700, Score: 1 },
+      { HashTags: 'party', Views: 500, Score: 1 },
+    ]);
+    assert.deepEqual(await related(app, 'london'), [
+      { HashTags: 'music', Views: 40, Score: 2 },
+      { HashTags: 'dance', Views: 3, Score: 1 },
+    ]);
+  });
+
+  test('at most ten, the most viewed first when they tie', async (t) => {
+    const { app } = await build(t, { content: CONTENT });
+    const list = (await related(app, 'hub')) as { HashTags: string }[];
+    assert.deepEqual(
+      list.map((r) => r.HashTags),
+      ['t14', 't13', 't12', 't11', 't10', 't9', 't8', 't7', 't6', 't5'],
+    );
+  });
+
+  test('an unknown tag, or one written differently, has none', async (t) => {
+    const { app } = await build(t, { content: CONTENT });
+    for (const tag of ['nope', 'Dance', '#dance', 'dance ', '', 'constructor', '__proto__']) {
+      const res = await post(app, ENDPOINTS.related, { HashTag: tag, APIKey: KEY });
+      assert.equal(res.body, '{"Data":[]}', JSON.stringify(tag));
+    }
+  });
+
+  test('refused like the other endpoints', async (t) => {
+    const { app } = await build(t, { content: CONTENT });
+    const url = ENDPOINTS.related;
+    const cases: [label: string, payload: string, status: number][] = [
+      ['no key', '{"HashTag":"dance"}', 401],
+      ['wrong key', '{"HashTag":"dance","APIKey":"wrong"}', 401],
+      ['no tag', `{"APIKey":"${KEY}"}`, 400],
+      ['tag a number', `{"HashTag":1,"APIKey":"${KEY}"}`, 400],
+      ['tag a list', `{"HashTag":["dance"],"APIKey":"${KEY}"}`, 400],
+      ['not an object', `["dance","${KEY}"]`, 400],
+      ['not JSON', `{"HashTag":"dance","APIKey":"${KEY}"`, 400],
+      ['over 4 KiB', `{"HashTag":"${'d'.repeat(4100)}","APIKey":"${KEY}"}`, 413],
+    ];
+    for (const [label, payload, status] of cases) {
+      const res = await post(app, url, payload);
+      assert.equal(res.statusCode, status, label);
+      assert.deepEqual(Object.keys(JSON.parse(res.body) as object), ['message'], label);
+    }
+    const get = await app.inject({ method: 'GET', url });
+    assert.equal(get.statusCode, 404);
+    const limited = (await build(t, { content: CONTENT, rateLimit: 3 })).app;
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await post(limited, url, { HashTag: 'dance', APIKey: KEY })).statusCode);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+  });
+});
