@@ -21,8 +21,8 @@ export interface AppOptions {
   databaseUrl?: string | undefined;
   /** Rate limits counted in Redis across instances. */
   redisUrl?: string | undefined;
-  /** Event-loop delay past which requests get 503 and Retry-After; 1000 ms by default. */
-  maxEventLoopDelayMs?: number;
+  /** Event-loop delay past which requests get 503 and Retry-After; no shedding without it. */
+  maxEventLoopDelayMs?: number | undefined;
   apiKeys: readonly string[];
   corsOrigins?: readonly string[];
   /** API requests per minute per client address. */
@@ -180,11 +180,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         bioLimit: options.bioLimit ?? DEFAULT_BIO_LIMIT,
       },
     });
-    // Past a second of event-loop lag a request would wait longer than a retry elsewhere;
-    // measured from here on, so building the first replies at start does not count.
-    await app.register(underPressure, {
-      maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
-    });
+    // Measured from here on, so building the first replies at start does not count.
+    if (options.maxEventLoopDelayMs !== undefined) {
+      await app.register(underPressure, { maxEventLoopDelayMs: options.maxEventLoopDelayMs });
+    }
     await app.register(apiKey, { keys: options.apiKeys });
     await app.register(health, { ready: () => app.store.ready });
 

@@ -47,6 +47,8 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     dbFile: config.dbFile,
     databaseUrl: config.databaseUrl,
     redisUrl: config.redisUrl,
+    // Past a second of lag a request waits longer than a retry on another instance would.
+    maxEventLoopDelayMs: 1000,
     apiKeys: config.apiKeys,
     corsOrigins: config.corsOrigins,
     rateLimit: config.rateLimit,
