@@ -1,10 +1,13 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_RATE_LIMIT } from './config.ts';
 import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
-import { errorHandler } from './errors.ts';
+import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/api-key.ts';
 import cors from './plugins/cors.ts';
 import helmet from './plugins/helmet.ts';
-import rateLimit, { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts';
+import rateLimit from './plugins/rate-limit.ts';
 import serveStatic from './plugins/static.ts';
 import store from './plugins/store.ts';
 import vidlor from './routes/api/vidlor/index.ts';
@@ -18,14 +21,33 @@ export interface AppOptions {
   rateLimit?: number;
   webRoot?: string | undefined;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean | number | string;
+  trustProxy?: false | number | string;
   reloadIntervalMs?: number;
+  /** Wait between seeing new content and rebuilding (staggers the workers of a cluster). */
+  rebuildDelayMs?: number;
   /** Hashtags a post shows (0: no cap) and characters a bio may have, told to the app. */
   hashtagCap?: number;
   bioLimit?: number;
   /** Load the sample data into a database without content (never in production). */
   seedSample?: boolean;
+  /** Connections this process holds at most; further ones are refused at once. */
+  maxConnections?: number;
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A request's headers must have arrived within this time. */
+  headersMs: number;
+  /** And its whole body within this one (408 otherwise). */
+  requestMs: number;
+  /** An idle keep-alive socket is closed after this time. */
+  keepAliveMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000 };
+/** How often Node looks for requests past their time; its default is 30 s. */
+const TIMEOUT_CHECK_MS = 1000;
+const REFUSALS_LOGGED_EVERY_MS = 60_000;
 
 export const BODY_LIMIT = 4096;
 
@@ -43,6 +65,43 @@ export function loggerOptions(level: string): {
   };
 }
 
+/**
+ * Errors the HTTP parser raises before a request exists (a timeout, oversized headers,
+ * malformed bytes) answer the same plain message as every other refusal.
+ */
+function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  this.log.debug({ status, code: err.code }, 'request refused by the parser');
+  if (socket.writable) {
+    const body = errorBody(status);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: ${JSON_TYPE}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Past the cap Node closes new connections at once; say so, once a minute at most. */
+function capConnections(app: FastifyInstance, max: number): void {
+  app.server.maxConnections = max;
+  let refused = 0;
+  let loggedAt = -Infinity;
+  app.server.on('drop', () => {
+    refused++;
+    const now = performance.now();
+    if (now - loggedAt < REFUSALS_LOGGED_EVERY_MS) return;
+    app.log.warn(
+      { refused, maxConnections: max },
+      'connection limit reached: refusing new connections',
+    );
+    loggedAt = now;
+    refused = 0;
+  });
+}
+
 /** A hop count trusts that many proxies next to this server. */
 function trustProxy(
   setting: AppOptions['trustProxy'],
@@ -52,29 +111,36 @@ function trustProxy(
 }
 
 /**
- * close() lets requests in flight finish, but a keep-alive connection that goes idle after
- * its last reply would hold the close up until its timeout; close those as they go idle.
+ * close() lets requests in flight finish and closes idle keep-alive sockets. Replies sent
+ * from then on say Connection: close, so no client sends another request on a socket that
+ * is about to go. Before that, two turns of the event loop accept the connections waiting
+ * in the backlog and read the requests that already arrived: closing the listener or an
+ * "idle" socket with those unread would reset requests sent before the signal.
  */
-function closeConnectionsOnceIdle(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('preClose', (done) => {
-    timer = setInterval(() => app.server.closeIdleConnections(), 25);
-    done();
+function closeWithoutResets(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
   });
-  app.addHook('onClose', (_instance, done) => {
-    clearInterval(timer);
-    done();
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     // Per-request lines would cost more than the request; refusals are logged by errorHandler.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request must not hold a connection for long.
-    requestTimeout: 15_000,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    clientErrorHandler,
     trustProxy: trustProxy(options.trustProxy),
     // Members must already be strings: no coercion of numbers or booleans.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -82,7 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Only JSON bodies are understood; anything else ends as 415, answered as 400.
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(errorHandler);
-  closeConnectionsOnceIdle(app);
+  closeWithoutResets(app);
+  capConnections(app, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
 
   try {
     const origins = options.corsOrigins ?? [];
@@ -94,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(store, {
       dbFile: options.dbFile,
       reloadIntervalMs: options.reloadIntervalMs,
+      rebuildDelayMs: options.rebuildDelayMs,
       seedSample: options.seedSample ?? true,
       replySettings: {
         hashtagCap: options.hashtagCap ?? DEFAULT_HASHTAG_CAP,

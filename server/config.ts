@@ -1,8 +1,11 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
-import { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts';
+
+/** API requests per minute per client address. */
+export const DEFAULT_RATE_LIMIT = 6000;
+export const DEFAULT_MAX_CONNECTIONS = 10_000;
 
 export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'plumora.db');
 
@@ -20,8 +23,10 @@ export interface Config {
   webRoot: string | undefined;
   workers: number;
   logLevel: LogLevel;
-  /** Passed to Fastify's trustProxy: false, true, a hop count or a list of addresses. */
-  trustProxy: boolean | number | string;
+  /** Connections one process holds at most. */
+  maxConnections: number;
+  /** Passed to Fastify's trustProxy: false, a hop count or a list of addresses. */
+  trustProxy: false | number | string;
   /** Hashtags a post shows, told to the app; 0 for no cap. */
   hashtagCap: number;
   /** Characters a profile bio may have, told to the app. */
@@ -38,6 +43,24 @@ export class ConfigError extends Error {
 }
 
 const MAX_WORKERS = 256;
+const MAX_CONNECTIONS_LIMIT = 1_000_000;
+// Sockets beside the connections: the database, the log, the cluster channel, DNS…
+const SPARE_DESCRIPTORS = 128;
+
+/**
+ * 10,000, or fewer when the process may open fewer files: past its descriptor limit
+ * a process can accept no one, which is what the cap is there to prevent.
+ */
+export function defaultMaxConnections(limits = '/proc/self/limits'): number {
+  let soft = Infinity;
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync(limits, 'utf8'));
+    if (line?.[1] !== undefined) soft = Number(line[1]);
+  } catch {
+    // Not Linux: keep the fixed default.
+  }
+  return Math.max(64, Math.min(DEFAULT_MAX_CONNECTIONS, soft - SPARE_DESCRIPTORS));
+}
 
 /** Reads the settings from the environment; throws a ConfigError naming the variable at fault. */
 export function loadConfig(env: Env = process.env): Config {
@@ -73,6 +96,12 @@ export function loadConfig(env: Env = process.env): Config {
     webRoot,
     workers: parsePositiveInteger(env, 'WORKERS', 1, MAX_WORKERS),
     logLevel: parseLogLevel(env),
+    maxConnections: parsePositiveInteger(
+      env,
+      'MAX_CONNECTIONS',
+      defaultMaxConnections(),
+      MAX_CONNECTIONS_LIMIT,
+    ),
     trustProxy: parseTrustProxy(env),
     hashtagCap: parseCount(env, 'HASHTAG_CAP', DEFAULT_HASHTAG_CAP, 100),
     bioLimit: parsePositiveInteger(env, 'BIO_LIMIT', DEFAULT_BIO_LIMIT, 10_000),
@@ -188,10 +217,16 @@ function parseLogLevel(env: Env): LogLevel {
   return level;
 }
 
-function parseTrustProxy(env: Env): boolean | number | string {
+function parseTrustProxy(env: Env): false | number | string {
   const raw = value(env, 'TRUST_PROXY');
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
+  if (raw === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY: true would believe any X-Forwarded-For, so a client could pick its own ' +
+        'address and escape the rate limit; give the number of proxies in front (e.g. 1) ' +
+        'or their addresses',
+    );
+  }
   if (/^\d+$/.test(raw)) {
     const hops = Number(raw);
     if (hops >= 1 && hops <= 32) return hops;
@@ -207,6 +242,6 @@ function parseTrustProxy(env: Env): boolean | number | string {
     if (valid) return entries.join(',');
   }
   throw new ConfigError(
-    'TRUST_PROXY: must be true, false, a hop count (1-32) or comma-separated addresses/CIDRs',
+    'TRUST_PROXY: must be false, a hop count (1-32) or comma-separated addresses/CIDRs',
   );
 }

@@ -7,8 +7,10 @@ const MESSAGES: Readonly<Record<number, string>> = {
   401: 'Invalid access key',
   404: 'Not found',
   405: 'Method not allowed',
+  408: 'Request timeout',
   413: 'Request body too large',
   429: 'Too many requests, retry later',
+  431: 'Request headers too large',
   500: 'Internal server error',
   503: 'Service unavailable',
 };

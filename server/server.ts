@@ -1,12 +1,12 @@
 import closeWithGrace from 'close-with-grace';
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
-import { buildApp, loggerOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { prepareDatabase } from './db/database.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
 const STOP_MESSAGE = 'plumora:stop';
+/** Between the rebuilds of two workers, so that they don't all compete for the CPU at once. */
+const REBUILD_STAGGER_MS = 500;
 
 function readConfig(): Config {
   try {
@@ -41,6 +41,8 @@ process.on('message', (message) => {
 
 /** Serves in this process; inside a cluster the primary announces the address. */
 async function serve(config: Config, inCluster: boolean): Promise<void> {
+  // Loaded here so that a cluster's primary, which only forks, stays small.
+  const { buildApp, loggerOptions } = await import('./app.ts');
   const app = await buildApp({
     dbFile: config.dbFile,
     apiKeys: config.apiKeys,
@@ -48,9 +50,13 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     rateLimit: config.rateLimit,
     webRoot: config.webRoot,
     trustProxy: config.trustProxy,
+    maxConnections: config.maxConnections,
     hashtagCap: config.hashtagCap,
     bioLimit: config.bioLimit,
     logger: loggerOptions(config.logLevel),
+    rebuildDelayMs: inCluster
+      ? (((cluster.worker?.id ?? 1) - 1) % config.workers) * REBUILD_STAGGER_MS
+      : 0,
     // Invented content must never be served for real: production imports its own.
     seedSample: !config.production,
   });
@@ -74,9 +80,6 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
 }
 
 function runPrimary(config: Config): void {
-  // Create the database once, before workers race to do it.
-  prepareDatabase(config.dbFile, !config.production);
-
   let stopping = false;
   let listening = 0;
   const fork = (): void => {
@@ -85,6 +88,8 @@ function runPrimary(config: Config): void {
 
   cluster.on('listening', (_worker, address) => {
     listening += 1;
+    // The first worker prepares the database alone; the others start once it serves.
+    if (listening === 1) for (let i = 1; i < config.workers; i++) fork();
     if (listening === config.workers) {
       const host = address.address ?? config.host;
       announce({ address: host, port: address.port, family: host.includes(':') ? 'IPv6' : 'IPv4' });
@@ -135,7 +140,7 @@ function runPrimary(config: Config): void {
     },
   );
 
-  for (let i = 0; i < config.workers; i++) fork();
+  fork();
 }
 
 const config = readConfig();

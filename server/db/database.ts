@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { replaceContent, validateContent } from './content.ts';
+import { decodeUtf8 } from './utf8.ts';
 
 export const SAMPLE_FILE = resolve(import.meta.dirname, '..', 'data', 'sample.json');
 /** The sample as an import before it, so a first start shows rising and new tags. */
@@ -53,8 +54,14 @@ export function hasContent(db: DatabaseSync): boolean {
   return db.prepare(`SELECT 1 FROM meta WHERE key = 'content_sha256'`).get() !== undefined;
 }
 
+/** Throws an EncodingError for bytes that are not UTF-8, a SyntaxError for bad JSON. */
 export function readDocument(file: string): unknown {
-  return JSON.parse(readFileSync(file, 'utf8'));
+  return JSON.parse(decodeUtf8(readFileSync(file)));
+}
+
+/** Moves every committed page into the database and empties the WAL file. */
+export function truncateWal(db: DatabaseSync): void {
+  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
 /**

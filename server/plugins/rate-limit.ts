@@ -7,8 +7,6 @@ export interface RateLimitOptions {
   max: number;
 }
 
-export const DEFAULT_RATE_LIMIT = 6000;
-
 const isApi = (url: string): boolean => url.startsWith('/api/');
 
 /**

@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { openDatabase, prepareDatabase } from '../db/database.ts';
-import { buildReplies, EMPTY_REPLY, type Replies, type ReplySettings } from '../db/replies.ts';
+import { prepareDatabase } from '../db/database.ts';
+import { EMPTY_REPLY, type Replies, type ReplySettings } from '../db/replies.ts';
+import { sqliteSource } from '../db/sqlite-source.ts';
 import type { BiosBody, HashtagsBody, RelatedBody } from '../schemas/vidlor.ts';
 
 export interface StoreOptions {
   dbFile: string;
   /** How often to look for a committed import; the check is one cheap pragma. */
   reloadIntervalMs?: number;
+  /**
+   * How long to wait between seeing new content and rebuilding, so that the workers of a
+   * cluster don't all rebuild at the same instant.
+   */
+  rebuildDelayMs?: number;
   seedSample: boolean;
   /** Settings that travel in the replies. */
   replySettings: ReplySettings;
@@ -21,8 +26,8 @@ export interface Store {
   categories(): Buffer;
   bios(category: BiosBody['Category']): Buffer;
   related(tag: RelatedBody['HashTag']): Buffer;
-  /** Rebuilds the replies if another connection committed since the last look. */
-  refresh(): boolean;
+  /** Rebuilds the replies if new content was committed since the last look. */
+  refresh(): Promise<boolean>;
   readonly isOpen: boolean;
 }
 
@@ -32,44 +37,55 @@ declare module 'fastify' {
   }
 }
 
+/** Lets an import finish what follows its commit (its checkpoint) before the rebuild. */
+const SETTLE_MS = 50;
+
 /**
- * Serves precomputed reply bodies from memory. SQLite's data_version moves whenever
- * another connection commits, so a timer compares it and swaps in a new set of replies
- * when an import landed; requests themselves never touch the database.
+ * Serves precomputed reply bodies from memory. A timer asks the content source whether
+ * its version moved and, when it did, swaps in the replies the source built off the event
+ * loop, in one assignment; requests themselves never touch the database.
  */
 async function store(app: FastifyInstance, options: StoreOptions): Promise<void> {
   prepareDatabase(options.dbFile, options.seedSample);
-  const db: DatabaseSync = openDatabase(options.dbFile, { readOnly: true });
-  let dataVersion: StatementSync;
+  const source = sqliteSource(options.dbFile, options.replySettings);
   let seen: unknown;
   let replies: Replies;
   try {
-    dataVersion = db.prepare('PRAGMA data_version');
-    seen = dataVersion.get()?.data_version;
-    replies = buildReplies(db, options.replySettings);
+    seen = await source.version();
+    replies = await source.load();
   } catch (err) {
-    db.close();
+    await source.close();
     throw err;
   }
-  const version = (): unknown => dataVersion.get()?.data_version;
 
-  const refresh = (): boolean => {
-    const now = version();
-    if (now === seen) return false;
-    seen = now;
-    replies = buildReplies(db, options.replySettings);
+  let running: Promise<boolean> | undefined;
+  let closing = false;
+  const rebuild = async (delayMs: number): Promise<boolean> => {
+    try {
+      const now = await source.version();
+      if (now === seen) return false;
+      if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+      if (closing) return false;
+      // Read again: the snapshot is at least this recent, and an import's closing
+      // checkpoint, which moves the version too, is not taken for new content.
+      const version = await source.version();
+      replies = await source.load();
+      seen = version;
+    } catch (err) {
+      // Keep serving the last good replies; the next look tries again.
+      if (!closing) app.log.error({ err }, 'could not rebuild replies');
+      return false;
+    }
     app.log.info('content changed: replies rebuilt');
     return true;
   };
+  const refresh = (delayMs = 0): Promise<boolean> => {
+    running ??= rebuild(delayMs).finally(() => (running = undefined));
+    return running;
+  };
 
   const timer = setInterval(() => {
-    try {
-      refresh();
-    } catch (err) {
-      // Keep serving the last good replies; the next tick tries again.
-      seen = undefined;
-      app.log.error({ err }, 'could not rebuild replies');
-    }
+    if (running === undefined) void refresh((options.rebuildDelayMs ?? 0) + SETTLE_MS);
   }, options.reloadIntervalMs ?? 1000);
   timer.unref();
 
@@ -79,15 +95,17 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
     categories: () => replies.categories,
     bios: (name: string) => replies.bios.get(name) ?? replies.noBios,
     related: (tag: string) => replies.related.get(tag) ?? EMPTY_REPLY,
-    refresh,
+    refresh: () => refresh(),
     get isOpen() {
-      return db.isOpen;
+      return source.isOpen;
     },
   } satisfies Store);
 
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(timer);
-    db.close();
+    await source.close();
+    await running;
   });
 }
 

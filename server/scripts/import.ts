@@ -9,27 +9,77 @@
  */
 import { resolve } from 'node:path';
 import { parseDbFile } from '../config.ts';
-import { replaceContent, validateContent, type ReplaceResult } from '../db/content.ts';
-import { openForWriting, readDocument } from '../db/database.ts';
+import type { DatabaseSync } from 'node:sqlite';
+import {
+  replaceContent,
+  validateContent,
+  type Content,
+  type ReplaceResult,
+} from '../db/content.ts';
+import { openForWriting, readDocument, truncateWal } from '../db/database.ts';
+import { EncodingError } from '../db/utf8.ts';
 
-export type ImportOutcome = { ok: true; result: ReplaceResult } | { ok: false; problems: string[] };
+export type ImportOutcome =
+  { ok: true; result: ReplaceResult } | { ok: false; problems: string[]; database?: string };
 
 export function importFile(dbFile: string, file: string): ImportOutcome {
   let doc: unknown;
   try {
     doc = readDocument(file);
   } catch (err) {
-    const reason = err instanceof SyntaxError ? 'not valid JSON: ' : 'cannot be read: ';
+    const reason =
+      err instanceof SyntaxError
+        ? 'not valid JSON: '
+        : err instanceof EncodingError
+          ? ''
+          : 'cannot be read: ';
     return { ok: false, problems: [`(document): ${reason}${(err as Error).message}`] };
   }
   const validation = validateContent(doc);
   if (!validation.ok) return validation;
-  const db = openForWriting(dbFile);
+  let db: DatabaseSync;
   try {
-    return { ok: true, result: replaceContent(db, validation.content) };
+    db = openForWriting(dbFile);
+  } catch (err) {
+    return databaseProblem(err);
+  }
+  try {
+    return writeContent(db, validation.content);
   } finally {
     db.close();
   }
+}
+
+/**
+ * Writes the content through an open connection. SQLite's own error (disk full, read-only,
+ * locked) is the one problem reported; the transaction left nothing behind, and the WAL is
+ * emptied either way so it never keeps the size of a failed or replaced content.
+ */
+export function writeContent(db: DatabaseSync, content: Content): ImportOutcome {
+  let outcome: ImportOutcome;
+  try {
+    outcome = { ok: true, result: replaceContent(db, content) };
+  } catch (err) {
+    outcome = databaseProblem(err);
+  }
+  // An unchanged import wrote nothing; a checkpoint would only make servers look again.
+  if (outcome.ok && !outcome.result.changed) return outcome;
+  try {
+    truncateWal(db);
+  } catch {
+    // A reader holding an old snapshot keeps the WAL; the next import empties it.
+  }
+  return outcome;
+}
+
+function databaseProblem(err: unknown): ImportOutcome {
+  if (!isSqliteError(err)) throw err;
+  const message = err.errstr ?? err.message;
+  return { ok: false, problems: [`(database): ${message}`], database: message };
+}
+
+function isSqliteError(err: unknown): err is Error & { errstr?: string } {
+  return err instanceof Error && (err as { code?: unknown }).code === 'ERR_SQLITE_ERROR';
 }
 
 function main(args: string[]): number {
@@ -40,7 +90,17 @@ function main(args: string[]): number {
   }
   const dbFile = parseDbFile();
   const path = resolve(file);
-  const outcome = importFile(dbFile, path);
+  let outcome: ImportOutcome;
+  try {
+    outcome = importFile(dbFile, path);
+  } catch (err) {
+    console.error(`${dbFile}: nothing imported: ${err instanceof Error ? err.message : err}`);
+    return 1;
+  }
+  if (!outcome.ok && outcome.database !== undefined) {
+    console.error(`${dbFile}: nothing imported: ${outcome.database}`);
+    return 1;
+  }
   if (!outcome.ok) {
     console.error(`${path}: ${outcome.problems.length} problem(s), nothing imported`);
     for (const p of outcome.problems) console.error(`  ${p}`);

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
-import { ConfigError, DEFAULT_DB_FILE, loadConfig, type Config, type Env } from '../config.ts';
+import {
+  ConfigError,
+  DEFAULT_DB_FILE,
+  defaultMaxConnections,
+  loadConfig,
+  type Config,
+  type Env,
+} from '../config.ts';
 import { tempDir } from './helpers.ts';
 
 const KEYED = { API_KEYS: 'k' };
@@ -20,6 +27,7 @@ describe('loadConfig', () => {
       webRoot: undefined,
       workers: 1,
       logLevel: 'info',
+      maxConnections: defaultMaxConnections(),
       trustProxy: false,
       hashtagCap: 5,
       bioLimit: 80,
@@ -52,7 +60,7 @@ describe('loadConfig', () => {
       [{ RATE_LIMIT: '100000' }, { rateLimit: 100000 }],
       [{ WORKERS: '4' }, { workers: 4 }],
       [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
-      [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+      [{ MAX_CONNECTIONS: '500' }, { maxConnections: 500 }],
       [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
       [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
       [{ HASHTAG_CAP: '0' }, { hashtagCap: 0 }],
@@ -105,6 +113,8 @@ describe('loadConfig', () => {
       [{ CORS_ORIGINS: 'https://ok.example,' }, /^CORS_ORIGINS: entry 2 is empty/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL: /],
       [{ TRUST_PROXY: 'yes' }, /^TRUST_PROXY: /],
+      [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY: true would believe any X-Forwarded-For/],
+      [{ MAX_CONNECTIONS: '0' }, /^MAX_CONNECTIONS: /],
       [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY: /],
       [{ WEB_ROOT: '/definitely/not/here' }, /^WEB_ROOT: not a directory/],
       [{ NODE_ENV: 'production', API_KEYS: '' }, /^API_KEYS: must be set when NODE_ENV=production/],
@@ -116,6 +126,27 @@ describe('loadConfig', () => {
         JSON.stringify(env),
       );
     }
+  });
+
+  test('the connection cap stays below the descriptor limit', (t) => {
+    const dir = tempDir(t);
+    const limits = (soft: string): string => {
+      const file = join(dir, `limits-${soft}`);
+      writeFileSync(
+        file,
+        'Limit                     Soft Limit           Hard Limit           Units\n' +
+          `Max open files            ${soft}                 1048576              files\n`,
+      );
+      return file;
+    };
+    const cases: [file: string, cap: number][] = [
+      [limits('1024'), 896],
+      [limits('1048576'), 10_000],
+      [limits('unlimited'), 10_000],
+      [join(dir, 'missing'), 10_000],
+      [limits('100'), 64],
+    ];
+    for (const [file, cap] of cases) assert.equal(defaultMaxConnections(file), cap, file);
   });
 
   test('WEB_ROOT must be a directory holding the index page', (t) => {

@@ -296,9 +296,9 @@ describe('import', () => {
     assert.equal(seen, '{"Data":["Café & Coffee"]}');
     // And without waiting for the timer:
     assert.ok(importFile(dbFile, write(dir, 'again.json', FIXTURE)).ok);
-    assert.equal(app.store.refresh(), true);
+    assert.equal(await app.store.refresh(), true);
     assert.equal(await ask(), old);
-    assert.equal(app.store.refresh(), false, 'nothing new since');
+    assert.equal(await app.store.refresh(), false, 'nothing new since');
   });
 });
 

@@ -81,7 +81,7 @@ test('200 connections at once, with an import half-way: every reply whole, old o
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, client));
 
-  app.store.refresh();
+  await app.store.refresh();
   const after = await Promise.all(REQUESTS.map(([url, body]) => send(agent, port, url, body)));
 
   assert.deepEqual(errors, []);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -43,6 +44,69 @@ describe('graceful shutdown', () => {
     const refused = connect(port, '127.0.0.1');
     const [err] = (await once(refused, 'error')) as [NodeJS.ErrnoException];
     assert.equal(err.code, 'ECONNREFUSED');
+  });
+  test('64 keep-alive clients see no reset for any request sent before the close', async (t) => {
+    const { app } = await build(t);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    t.after(() => agent.destroy());
+    const body = JSON.stringify({ APIKey: KEY, CountryCode: 'US' });
+    let closeAt = Infinity;
+    const failures: string[] = [];
+    let answered = 0;
+    let lastHadClose = 0;
+
+    const warm = new Set<number>();
+    let allWarm: () => void = () => {};
+    const warmed = new Promise<void>((resolve) => (allWarm = resolve));
+    const lane = async (_: unknown, index: number): Promise<void> => {
+      while (performance.now() < closeAt + 200) {
+        const sentAt = performance.now();
+        try {
+          const res = await new Promise<{ connection: string | undefined }>((resolve, reject) => {
+            const req = request(
+              {
+                agent,
+                host: '127.0.0.1',
+                port,
+                path: ENDPOINTS.hashtags,
+                method: 'POST',
+                headers: {
+                  'content-type': 'application/json',
+                  'content-length': Buffer.byteLength(body),
+                },
+              },
+              (response) => {
+                response.resume();
+                response.on('end', () => resolve({ connection: response.headers.connection }));
+                response.on('error', reject);
+              },
+            );
+            req.on('error', reject);
+            req.end(body);
+          });
+          answered++;
+          warm.add(index);
+          if (warm.size === 64) allWarm();
+          if (sentAt > closeAt - 1000 && res.connection === 'close') lastHadClose++;
+        } catch (err) {
+          // Refused connections after the close are expected; resets before it are not.
+          if (sentAt < closeAt) failures.push((err as NodeJS.ErrnoException).code ?? String(err));
+          else return;
+        }
+      }
+    };
+    const lanes = Array.from({ length: 64 }, lane);
+    // Every lane has its keep-alive connection and keeps it busy.
+    await warmed;
+    await new Promise((r) => setTimeout(r, 100));
+    closeAt = performance.now();
+    await app.close();
+    await Promise.all(lanes);
+    assert.deepEqual(failures, []);
+    assert.ok(answered > 64, `answered ${answered}`);
+    assert.ok(lastHadClose > 0, 'replies in flight at the close carried Connection: close');
   });
 });
 

@@ -58,6 +58,20 @@ describe('CORS', () => {
     }
   });
 
+  test('an OPTIONS request that is no preflight answers a plain message', async (t) => {
+    const { app } = await build(t);
+    const cases: Record<string, string>[] = [
+      {},
+      { 'access-control-request-method': 'POST' },
+      { origin: 'capacitor://localhost' },
+    ];
+    for (const headers of cases) {
+      const res = await app.inject({ method: 'OPTIONS', url: ENDPOINTS.countries, headers });
+      assert.equal(res.statusCode, 400, JSON.stringify(headers));
+      assert.deepEqual(JSON.parse(res.body), { message: 'Invalid request' });
+    }
+  });
+
   test('the preflight allows POST with a JSON content type', async (t) => {
     const { app } = await build(t);
     const res = await app.inject(preflight('capacitor://localhost'));

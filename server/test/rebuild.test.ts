@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test } from 'node:test';
+import { generateContent } from '../scripts/generate-sample.ts';
+import { build, ENDPOINTS, KEY, seed } from './helpers.ts';
+
+/** Enough hashtags that building their replies on the event loop would stall it for long. */
+const large = (seed: number) =>
+  generateContent({
+    anchor: new Date('2026-12-22T00:00:00Z'),
+    seed,
+    countries: 60,
+    groupsPerCountry: [4, 4],
+    tagsPerGroup: [500, 500],
+    withBios: false,
+  });
+
+function ask(agent: Agent, port: number, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        path: ENDPOINTS.hashtags,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString()));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+test('a rebuild of a large set never holds up the answers on a connection', async (t) => {
+  // Only an explicit refresh rebuilds here.
+  const { app, dbFile } = await build(t, { content: large(1), reloadIntervalMs: 3_600_000 });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  t.after(() => agent.destroy());
+  const body = JSON.stringify({ APIKey: KEY, CountryCode: 'US' });
+  const old = await ask(agent, port, body);
+  seed(dbFile, large(2));
+
+  let rebuilt = false;
+  const answers: number[] = [];
+  const replies = new Set<string>();
+  const client = (async () => {
+    // Keeps asking until a while after the swap.
+    for (let after = 0; after < 20; after += rebuilt ? 1 : 0) {
+      replies.add(await ask(agent, port, body));
+      answers.push(performance.now());
+    }
+  })();
+  await new Promise((r) => setTimeout(r, 50));
+  assert.equal(await app.store.refresh(), true);
+  rebuilt = true;
+  await client;
+
+  const gaps = answers.slice(1).map((at, i) => at - (answers[i] ?? at));
+  const longest = Math.max(...gaps);
+  assert.ok(longest < 50, `longest gap between two answers: ${longest.toFixed(1)} ms`);
+  assert.ok(replies.has(old), 'answered from the old replies during the rebuild');
+  assert.equal(replies.size, 2, 'then from the new ones, nothing in between');
+});
