@@ -14,7 +14,17 @@ const isApi = (url: string): boolean => url.startsWith('/api/');
  * and many phones share one carrier address.
  */
 async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions): Promise<void> {
-  await app.register(rateLimit, { global: false, max: options.max, timeWindow: 60_000 });
+  await app.register(rateLimit, {
+    global: false,
+    max: options.max,
+    timeWindow: 60_000,
+    // Counts are told with a refusal (and Retry-After), not on every reply.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+  });
   const limit = app.rateLimit();
   app.addHook('onRoute', (route) => {
     if (!isApi(route.url)) return;
