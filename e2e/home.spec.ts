@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseFromMenu, openHome, pressBack, settled } from './support/app.ts';
+import { chooseFromMenu, openHome, pressBack, settled, shownTexts } from './support/app.ts';
 
 const home = (page: Page) => page.locator('app-home');
 const nameField = (page: Page) => home(page).getByLabel('Enter Username');
@@ -92,11 +92,10 @@ test.describe('home screen', () => {
       const prompt = prompts(page);
       await expect(prompt.locator('.alert-title')).toHaveText('Enjoying App!');
       await expect(prompt.locator('.alert-message')).toHaveText('Would you mind rating our app?');
-      await expect(prompt.locator('button.alert-button')).toHaveText([
-        'Rate Now',
-        'Cancel',
-        'Exit',
-      ]);
+      // As displayed, not only as written: no style may turn them into capitals.
+      await expect
+        .poll(() => shownTexts(prompt.locator('button.alert-button')))
+        .toEqual(['Rate Now', 'Cancel', 'Exit']);
       await prompt.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(page).toHaveURL(/\/home$/);

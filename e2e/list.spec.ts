@@ -2,26 +2,26 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   closeInterstitial,
   countryRowText,
+  countryRows,
   menuRow,
   openMenuWithoutButton,
   openScreens,
   pressBack,
-  scrollIntoViewAsDrawn,
   settled,
 } from './support/app.ts';
 import { countriesOf, type Country } from './support/content.ts';
 
 const list = (page: Page) => page.locator('app-list');
 const title = (page: Page) => list(page).locator('ion-header ion-title');
-/** Every row as the user reads it: drawn, or still waiting below the screen with its text. */
-const rows = (page: Page) => list(page).locator('ion-content :is(ion-item, .row-placeholder)');
+/** Every country row the list shows, as the user reads it. */
+const rows = (page: Page) => countryRows(page.locator('app-list'));
 const searchField = (page: Page) => list(page).locator('ion-searchbar input');
 
-/** Scrolls to the country's row, as the user would, and taps it once it is drawn. */
+/** Taps the country's row, scrolled to as the user would. */
 async function tapCountry(page: Page, name: string) {
-  const named = countryRowText(name);
-  await scrollIntoViewAsDrawn(rows(page).filter({ hasText: named }));
-  await list(page).locator('ion-item').filter({ hasText: named }).click();
+  await rows(page)
+    .filter({ hasText: countryRowText(name) })
+    .click();
 }
 
 let countries: Country[];
@@ -64,9 +64,7 @@ test('the search field stays fixed above the list, whose rows are drawn as they 
   await expect(rows(page)).toHaveCount(countries.length);
   const last = countries[countries.length - 1];
   await rows(page).last().scrollIntoViewIfNeeded();
-  await expect(
-    list(page).locator('ion-item').filter({ hasText: last.CountryName }),
-  ).toBeInViewport();
+  await expect(rows(page).filter({ hasText: countryRowText(last.CountryName) })).toBeInViewport();
   await expect(searchField(page)).toBeInViewport();
   await expect(list(page).locator('ion-menu-button')).toBeVisible();
   await expect(list(page).getByRole('button', { name: 'Refresh countries' })).toBeVisible();
@@ -118,7 +116,7 @@ test('"Country" in the menu over the hashtag screens shows the same list, search
   await searchField(page).fill('ind');
   await expect(title(page)).not.toHaveText(`Select Country(${countries.length})`);
   const shown = await title(page).textContent();
-  await list(page).locator('ion-item').first().click();
+  await rows(page).first().click();
   await closeInterstitial(page);
   await page.locator('app-taglist').getByRole('button', { name: 'Detail View' }).click();
   await closeInterstitial(page);

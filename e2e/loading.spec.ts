@@ -53,6 +53,53 @@ test.describe('the loading sequence', () => {
   });
 });
 
+test.describe('a way out of a failed load', () => {
+  const screens = [
+    {
+      path: '/taglist;ccode=IN;cname=India',
+      endpoint: 'get-hashtags-by-country',
+      message: 'Check your internet connection',
+      content: (page: Page) => page.locator('app-taglist').getByRole('button', { name: /^Copy/ }),
+    },
+    {
+      path: '/taglist1;ccode=IN;cname=India',
+      endpoint: 'get-hashtags-by-country',
+      message: 'Check your internet connection',
+      content: (page: Page) => page.locator('app-taglist1').getByRole('checkbox'),
+    },
+    {
+      path: '/bioscategory',
+      endpoint: 'get-bios-category',
+      message: 'Some error occure please try again',
+      content: (page: Page) => page.locator('app-bioscategory ion-item'),
+    },
+    {
+      path: '/biosdata;category=Attitude',
+      endpoint: 'get-bios-data',
+      message: 'Some error occure please try again',
+      content: (page: Page) => page.locator('app-biosdata').getByRole('button', { name: /^Copy/ }),
+    },
+  ];
+  for (const { path, endpoint, message, content } of screens) {
+    test(`${path}: "Try again" loads once the network is back`, async ({ page }) => {
+      await closeAdsWhenShown(page);
+      const failing = `**/api/vidlor/${endpoint}`;
+      await page.route(failing, (route) => route.abort('internetdisconnected'));
+      await page.goto(path);
+      const box = page.locator('ion-alert').filter({ hasText: message });
+      await box.getByRole('button', { name: 'OK' }).click();
+      const tryAgain = page.getByRole('button', { name: 'Try again' });
+      await expect(tryAgain).toBeVisible();
+      await expect(content(page)).toHaveCount(0);
+      await page.unroute(failing);
+      await tryAgain.click();
+      await expect(content(page).first()).toBeVisible();
+      await expect(tryAgain).toHaveCount(0);
+      await expect(visibleIndicators(page)).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('navigation', () => {
   test('choosing "Country" while the list is shown over home leaves the list alone', async ({
     page,

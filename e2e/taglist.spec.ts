@@ -18,7 +18,11 @@ const card = (page: Page, index: number) =>
   compact(page)
     .locator('ion-card')
     .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
-const chips = (page: Page, index: number) => card(page, index).locator('ion-chip .tag');
+/** A group's chips, each a list item with its remove button. */
+const chips = (page: Page, index: number) =>
+  card(page, index)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: /^Remove / }) });
 
 async function openIndia(page: Page) {
   await openCountry(page, 'India');
@@ -86,6 +90,11 @@ test('chips work from the keyboard: remove, focus moves on, and a typed hashtag 
   await field.fill('my tag');
   await field.press('Enter');
   await expect(field).toHaveValue('my tag');
+  await expect(field).toHaveAccessibleDescription('One hashtag, without spaces');
+  await field.fill(third);
+  await field.press('Enter');
+  await expect(field).toHaveAccessibleDescription(`${third} is already in this group`);
+  await expect(chips(page, 0)).toHaveCount(india[0].length - 2);
   await field.fill('plumora');
   await field.press('Enter');
   await expect(field).toHaveValue('');
@@ -107,4 +116,26 @@ test('an empty country code shows no cards and no indicator', async ({ page }) =
   await expect(compact(page).locator('ion-card')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(requests).toBe(0);
+});
+
+test('a chip is tapped away anywhere within 44 × 44 px of its remove control', async ({ page }) => {
+  await openIndia(page);
+  await settled(page);
+  const missed = await card(page, 0)
+    .getByRole('button', { name: /^Remove / })
+    .evaluateAll((buttons) =>
+      buttons.flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        return [-21, 21].flatMap((dx) =>
+          [-21, 21]
+            .filter((dy) => document.elementFromPoint(x + dx, y + dy) !== button)
+            .map((dy) => {
+              const hit = document.elementFromPoint(x + dx, y + dy);
+              return `${button.getAttribute('aria-label')} at ${dx},${dy} hits ${hit?.tagName}`;
+            }),
+        );
+      }),
+    );
+  expect(missed).toEqual([]);
 });

@@ -14,20 +14,15 @@ import { hashtagGroupsOf, type HashtagEntry } from './support/content.ts';
 
 const compact = (page: Page) => page.locator('app-taglist');
 const detail = (page: Page) => page.locator('app-taglist1');
+/** A group, named by its heading; its rows are drawn as it nears the screen. */
 const group = (page: Page, index: number) =>
-  detail(page)
-    .locator('ion-list')
-    .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
-/** Drawn rows; rows still below the screen wait as placeholders with the same lines. */
-const rows = (page: Page, index: number) => group(page, index).locator('ion-item');
-const rowsOrPlaceholders = (page: Page, index: number) =>
-  group(page, index).locator(':is(ion-item, .row-placeholder)');
+  detail(page).getByRole('region', { name: `Popular Hashtag #${index + 1}`, exact: true });
+const rows = (page: Page, index: number) => group(page, index).getByRole('listitem');
 
-/** Scrolls a group in, as the user would. */
+/** Scrolls a group in, as the user would, until its rows are drawn. */
 async function scrollToGroup(page: Page, index: number) {
-  const shown = detail(page).locator('ion-content > :is(ion-list, .group-placeholder)').nth(index);
-  await scrollIntoViewAsDrawn(shown);
-  await expect(group(page, index)).toBeVisible();
+  await scrollIntoViewAsDrawn(group(page, index));
+  await expect(group(page, index).getByRole('checkbox').first()).toBeVisible();
 }
 
 /** Country list → India → "Detail View", closing the interstitial each hashtag screen shows. */
@@ -54,8 +49,8 @@ test('shows every hashtag with its trending date and abbreviated views, unticked
   page,
 }) => {
   await openIndiaInDetail(page);
-  await expect(detail(page).locator('ion-content > :is(ion-list, .group-placeholder)')).toHaveText(
-    india.map((_, i) => new RegExp(`^\\s*Popular Hashtag #${i + 1}(\\D|$)`)),
+  await expect(detail(page).getByRole('heading', { level: 2 })).toHaveText(
+    india.map((_, i) => `Popular Hashtag #${i + 1}`),
   );
   const first = rows(page, 0).first();
   await expect(first.locator('.tag')).toHaveText('#' + india[0][0].HashTags);
@@ -63,10 +58,8 @@ test('shows every hashtag with its trending date and abbreviated views, unticked
     /^Trending Date : [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
   );
   await expect(first.locator('.line').last()).toHaveText(/^Views: \d+(\.\d)?[KMBT]?$/);
-  await expect(rowsOrPlaceholders(page, 0).locator('.tag')).toHaveText(
-    india[0].map((e) => '#' + e.HashTags),
-  );
-  await expect(group(page, 0).locator('ion-checkbox[aria-checked="true"]')).toHaveCount(0);
+  await expect(rows(page, 0).locator('.tag')).toHaveText(india[0].map((e) => '#' + e.HashTags));
+  await expect(group(page, 0).getByRole('checkbox', { checked: true })).toHaveCount(0);
   await expect(
     group(page, 0).getByRole('button', { name: `Select all(${india[0].length})` }),
   ).toBeVisible();
@@ -124,7 +117,10 @@ test('back from the detail view shows the compact view as it was left', async ({
   await expect(rows(page, 0).first().locator('.tag')).toHaveText(removed);
   await pressBack(page);
   await expect(page).toHaveURL(/\/taglist;/);
-  const chips = compact(page).locator('ion-card').first().locator('ion-chip .tag');
+  const chips = compact(page)
+    .getByRole('list', { name: 'Popular Hashtag #1' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: /^Remove / }) });
   await expect(chips).toHaveCount(india[0].length - 1);
   await expect(chips).not.toContainText([removed]);
 });
@@ -133,6 +129,6 @@ test('an empty country code shows no groups and no indicator', async ({ page }) 
   await page.goto('/taglist1;ccode=;cname=X');
   await expect(detail(page).locator('ion-title')).toHaveText('X');
   await settled(page);
-  await expect(detail(page).locator('ion-list')).toHaveCount(0);
+  await expect(detail(page).getByRole('region')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

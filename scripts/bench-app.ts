@@ -22,12 +22,12 @@ const COUNTRIES = QUICK ? 40 : 300;
 // No step may hang the run: a step past this is a failure.
 const STEP_LIMIT_MS = QUICK ? 30_000 : 300_000;
 // A group or card as shown, drawn or still a placeholder.
-const GROUP = 'app-taglist1 ion-content > :is(ion-list, .group-placeholder)';
+const GROUP = 'app-taglist1 section[aria-labelledby]';
 const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
 // What the user sees drawn, found by role and name rather than by a component's tag.
 const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
 const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
-const COUNTRY_ROW = 'app-list ion-content :is(ion-item, button):not(.row-placeholder)';
+const COUNTRY_ROW = 'app-list ul[aria-label="Countries"] button';
 
 const hashtags = {
   Data: Array.from({ length: GROUPS }, (_, g) => ({

@@ -108,9 +108,13 @@ export async function chooseFromMenu(page: Page, title: string, address: RegExp)
 export const countryRowText = (name: string) =>
   new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(`);
 
+/** The rows of the country list, by role; rows a search hides are not among them. */
+export const countryRows = (list: Locator) =>
+  list.getByRole('list', { name: 'Countries' }).getByRole('button');
+
 /** Opens a country by searching the country list, as the user does; its screen shows an interstitial. */
 export async function openCountry(page: Page, name: string) {
-  const rows = page.locator('app-list ion-item');
+  const rows = countryRows(page.locator('app-list'));
   await page.goto('/list');
   // A search typed before the countries have come changes nothing.
   await expect(rows.first()).toBeVisible();

@@ -21,26 +21,38 @@ const ENTRIES_PER_TURN = 5000;
 
 export function packReplies(replies: Replies): PackedReplies {
   const members = Object.entries(replies) as [string, unknown][];
+  // Replies shared by several keys (related tags of one group) are placed once.
+  const unique = new Set<Buffer>();
   const keys = new Map<string, Buffer[]>();
   let size = 0;
   for (const [name, value] of members) {
-    if (Buffer.isBuffer(value)) size += value.length;
+    if (Buffer.isBuffer(value)) unique.add(value);
     else if (value instanceof Map) {
-      const encoded = [...value.keys()].map((key: string) => Buffer.from(key));
+      const encoded = [...(value as Map<string, Buffer>).keys()].map((key) => Buffer.from(key));
       keys.set(name, encoded);
-      size = align(size) + value.size * ENTRY_NUMBERS * 8;
-      for (const [i, b] of [...(value as Map<string, Buffer>).values()].entries()) {
-        size += b.length + (encoded[i]?.length ?? 0);
-      }
+      for (const b of encoded) size += b.length;
+      // Room for the table and its alignment.
+      size += value.size * ENTRY_NUMBERS * 8 + 8;
+      for (const b of value.values()) unique.add(b as Buffer);
     }
   }
+  for (const b of unique) size += b.length;
   const bytes = new ArrayBuffer(align(size) + 8);
   const target = Buffer.from(bytes);
   let offset = 0;
-  const place = (b: Uint8Array): Span => {
+  const put = (b: Uint8Array): Span => {
     target.set(b, offset);
     offset += b.length;
     return [offset - b.length, b.length];
+  };
+  const placed = new Map<Buffer, Span>();
+  const place = (b: Buffer): Span => {
+    let span = placed.get(b);
+    if (span === undefined) {
+      span = put(b);
+      placed.set(b, span);
+    }
+    return span;
   };
   const layout: RepliesLayout = {};
   for (const [name, value] of members) {
@@ -53,7 +65,7 @@ export function packReplies(replies: Replies): PackedReplies {
       const encoded = keys.get(name) ?? [];
       let i = 0;
       for (const b of (value as Map<string, Buffer>).values()) {
-        table.set([...place(encoded[i] ?? Buffer.alloc(0)), ...place(b)], i * ENTRY_NUMBERS);
+        table.set([...put(encoded[i] ?? Buffer.alloc(0)), ...place(b)], i * ENTRY_NUMBERS);
         i++;
       }
     } else layout[name] = { value };

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { recordingLoading, recordingMessageBox } from '../../testing/fakes';
-import { root, settle } from '../../testing/screen';
+import { buttonNamed, buttonsNamed, root, settle } from '../../testing/screen';
 import { ContentService } from '../services/content.service';
 import { ContentError } from '../services/content.types';
 import { NavigationService } from '../services/navigation.service';
@@ -68,6 +68,17 @@ describe('BioscategoryPage', () => {
         'box Some error occure please try again',
       ]);
       expect(rows(fixture)).toEqual([]);
+    });
+
+    it('after a failure "Try again" loads once more, and goes once the list has come', async () => {
+      const { fixture, requests, fail, answer } = await setUp();
+      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
+      await fail();
+      buttonNamed(root(fixture), 'Try again').click();
+      expect(requests).toHaveLength(2);
+      await answer(CATEGORIES);
+      expect(rows(fixture)).toHaveLength(CATEGORIES.length);
+      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
     });
 
     it('an empty list is an empty screen without a message', async () => {

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -21,6 +22,7 @@ import { NavigationService } from '../services/navigation.service';
   selector: 'app-bioscategory',
   templateUrl: 'bioscategory.page.html',
   imports: [
+    IonButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -40,6 +42,8 @@ export class BioscategoryPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly items = signal<string[]>([]);
+  /** Whether the last load failed, which leaves a way to try again. */
+  protected readonly failed = signal(false);
 
   constructor() {
     addIcons({ globe });
@@ -50,13 +54,20 @@ export class BioscategoryPage implements OnInit {
   }
 
   protected bindBiosCategory(): void {
-    this.loader.fetchWithLoading(
-      () => this.content.getBiosCategories(),
-      (categories) => this.items.set(categories),
-      'Some error occure please try again',
-      'dismiss-first',
-      this.destroyRef,
-    );
+    let received = false;
+    this.failed.set(false);
+    void this.loader
+      .fetchWithLoading(
+        () => this.content.getBiosCategories(),
+        (categories) => {
+          received = true;
+          this.items.set(categories);
+        },
+        'Some error occure please try again',
+        'dismiss-first',
+        this.destroyRef,
+      )
+      .then(() => this.failed.set(!received));
   }
 
   protected gotoBiosData(category: string): void {

@@ -7,7 +7,7 @@ import {
   recordingLoading,
   routeParams,
 } from '../../testing/fakes';
-import { buttonNamed, root, settle } from '../../testing/screen';
+import { buttonNamed, buttonsNamed, root, settle } from '../../testing/screen';
 import { ContentService } from '../services/content.service';
 import { Bio, ContentError } from '../services/content.types';
 import { BiosdataPage } from './biosdata.page';
@@ -113,6 +113,17 @@ describe('BiosdataPage', () => {
         'box Some error occure please try again',
       ]);
       expect(cards(fixture)).toEqual([]);
+    });
+
+    it('after a failure "Try again" asks for the same category, and goes once the bios have come', async () => {
+      const { fixture, requests, fail, answer, closeBox } = await setUp({ category: 'Love' });
+      await fail();
+      await closeBox();
+      buttonNamed(root(fixture), 'Try again').click();
+      expect(requests.map((r) => r.category)).toEqual(['Love', 'Love']);
+      await answer(BIOS);
+      expect(cards(fixture)).toHaveLength(BIOS.length);
+      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
     });
 
     it('an empty list is an empty screen without a message', async () => {

@@ -45,6 +45,8 @@ export class BiosdataPage implements OnInit {
 
   protected readonly category = signal('');
   protected readonly biosData = signal<Bio[] | undefined>(undefined);
+  /** Whether the last load failed, which leaves a way to try again. */
+  protected readonly failed = signal(false);
 
   ngOnInit(): void {
     this.category.set(this.route.snapshot.paramMap.get('category') ?? '');
@@ -53,13 +55,20 @@ export class BiosdataPage implements OnInit {
 
   protected bindBios(): void {
     const category = this.category();
-    this.loader.fetchWithLoading(
-      () => this.content.getBiosData(category),
-      (bios) => this.biosData.set(bios),
-      'Some error occure please try again',
-      'dismiss-first',
-      this.destroyRef,
-    );
+    let received = false;
+    this.failed.set(false);
+    void this.loader
+      .fetchWithLoading(
+        () => this.content.getBiosData(category),
+        (bios) => {
+          received = true;
+          this.biosData.set(bios);
+        },
+        'Some error occure please try again',
+        'dismiss-first',
+        this.destroyRef,
+      )
+      .then(() => this.failed.set(!received));
   }
 
   protected copybios(item: Bio): Promise<void> {

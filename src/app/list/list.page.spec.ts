@@ -6,7 +6,7 @@ import {
   recordingLoading,
   recordingMessageBox,
 } from '../../testing/fakes';
-import { Viewport, buttonNamed, root, settle } from '../../testing/screen';
+import { buttonNamed, root, settle } from '../../testing/screen';
 import { AdmobFreeService } from '../services/admobfree.service';
 import { ContentService } from '../services/content.service';
 import { ContentError, Country } from '../services/content.types';
@@ -75,10 +75,12 @@ async function setUp({ showAds = true } = {}) {
   };
 }
 
+/** The country rows shown, as they read; a search hides the others. */
+const shownRows = (fixture: ComponentFixture<unknown>) => [
+  ...root(fixture).querySelectorAll<HTMLElement>('ion-content li:not([hidden]) button'),
+];
 const rows = (fixture: ComponentFixture<unknown>) =>
-  [...root(fixture).querySelectorAll('ion-content ion-item')].map((item) =>
-    item.textContent?.trim(),
-  );
+  shownRows(fixture).map((row) => row.textContent?.trim());
 const title = (fixture: ComponentFixture<unknown>) =>
   root(fixture).querySelector('ion-title')?.textContent?.trim();
 
@@ -95,13 +97,6 @@ async function search(fixture: ComponentFixture<unknown>, text: string) {
 }
 
 describe('ListPage', () => {
-  beforeEach(() => {
-    Viewport.shown = true;
-    Viewport.waiting = [];
-    vi.stubGlobal('IntersectionObserver', Viewport);
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
   describe('loading', () => {
     it('asks for the countries at creation and shows each with its count', async () => {
       const { fixture, server, events, answer } = await setUp();
@@ -116,25 +111,6 @@ describe('ListPage', () => {
       ]);
       expect(title(fixture)).toBe('Select Country(4)');
       expect(events).toEqual(['present Please wait', 'dismiss']);
-    });
-
-    it('rows not yet in view already read their country and count, and answer a tap', async () => {
-      Viewport.shown = false;
-      const { fixture, answer, navigation } = await setUp();
-      await answer(COUNTRIES.slice(0, 2));
-      const waiting = [...root(fixture).querySelectorAll<HTMLElement>('.row-placeholder')];
-      expect(waiting.map((row) => row.textContent?.trim())).toEqual([
-        'India (120)',
-        'United States (40)',
-      ]);
-      waiting[1].click();
-      expect(navigation.forward).toHaveBeenCalledWith('taglist', {
-        ccode: 'US',
-        cname: 'United States',
-      });
-      Viewport.comeIntoView();
-      await settle(fixture);
-      expect(rows(fixture)).toEqual(['India (120)', 'United States (40)']);
     });
 
     it('a failed load dismisses the indicator first, then shows the message', async () => {
@@ -220,7 +196,7 @@ describe('ListPage', () => {
       const { fixture, navigation, answer } = await setUp();
       await answer(COUNTRIES);
       await search(fixture, 'côte');
-      (root(fixture).querySelector('ion-content ion-item') as HTMLElement).click();
+      shownRows(fixture)[0].click();
       expect(navigation.forward).toHaveBeenCalledWith('taglist', {
         ccode: 'CI',
         cname: "Côte d'Ivoire",

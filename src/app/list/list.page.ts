@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -6,9 +6,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonMenuButton,
   IonSearchbar,
   IonTitle,
@@ -36,9 +33,6 @@ import { NavigationService } from '../services/navigation.service';
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
     IonFooter,
   ],
 })
@@ -52,9 +46,11 @@ export class ListPage implements OnInit {
   protected readonly items = signal<Country[]>([]);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
+  protected readonly shown = computed(() => new Set(this.items()));
+  protected readonly rowIcon = `url("${globe}")`;
 
   constructor() {
-    addIcons({ globe, refresh });
+    addIcons({ refresh });
     this.bindCountry();
   }
 

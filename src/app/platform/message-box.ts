@@ -7,7 +7,12 @@ export class MessageBoxFacility {
   private readonly injector = inject(Injector);
 
   async show(text: string): Promise<void> {
-    const alert = await presentAlert(this.injector, { message: text, buttons: ['OK'] });
+    const alert = await presentAlert(this.injector, {
+      message: text,
+      buttons: ['OK'],
+      // A box without a header is named by its one line.
+      htmlAttributes: { 'aria-label': text },
+    });
     await alert.onDidDismiss();
   }
 }

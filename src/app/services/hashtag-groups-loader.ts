@@ -10,9 +10,13 @@ export class HashtagGroupsLoader {
   private readonly loader = inject(ContentLoader);
 
   /** An empty country code asks for nothing and shows no indicator. */
-  load(countrycode: string, onResult: (groups: HashtagGroup[]) => void, screen: DestroyRef): void {
-    if (countrycode === '') return;
-    this.loader.fetchWithLoading(
+  load(
+    countrycode: string,
+    onResult: (groups: HashtagGroup[]) => void,
+    screen: DestroyRef,
+  ): Promise<void> {
+    if (countrycode === '') return Promise.resolve();
+    return this.loader.fetchWithLoading(
       () => this.content.getHashtagsByCountry(countrycode),
       onResult,
       'Check your internet connection',

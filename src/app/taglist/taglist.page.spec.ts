@@ -46,7 +46,7 @@ const cards = (fixture: ComponentFixture<unknown>) =>
   [...root(fixture).querySelectorAll('ion-card')].map((card) => ({
     heading: card.querySelector('ion-card-title')?.textContent?.trim(),
     copy: buttonsNamed(card, /^Copy/).map((b) => b.textContent?.trim()),
-    chips: [...card.querySelectorAll('ion-chip .tag')].map((chip) => chip.textContent?.trim()),
+    chips: [...card.querySelectorAll('li.chip .tag')].map((chip) => chip.textContent?.trim()),
   }));
 /** The copy button of the group numbered `group`, counted from 1, found by its name. */
 const copyButton = (fixture: ComponentFixture<unknown>, group: number) =>
@@ -112,6 +112,21 @@ describe('TaglistPage', () => {
       await closeBox();
       expect(log.at(-1)).toBe('dismiss');
       expect(cards(fixture)).toEqual([]);
+    });
+
+    it('after a failure "Try again" asks for the same country, and goes once the groups have come', async () => {
+      const { fixture, requests, closeBox } = await setUp();
+      requests[0].reject(new ContentError('down'));
+      await settle(fixture);
+      // Not while the message is still up: the load has not ended yet.
+      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
+      await closeBox();
+      buttonNamed(root(fixture), 'Try again').click();
+      expect(requests.map((r) => r.code)).toEqual(['IN', 'IN']);
+      requests[1].resolve(GROUPS);
+      await settle(fixture);
+      expect(cards(fixture)).toHaveLength(GROUPS.length);
+      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
     });
   });
 

@@ -58,16 +58,12 @@ export class TaglistPage implements OnInit {
   /** One list of "#"-prefixed hashtags per group: what the cards show, edit and copy. */
   protected readonly tag1 = signal<string[][]>([]);
 
+  /** Whether the last load failed, which leaves a way to try again. */
+  protected readonly failed = signal(false);
+
   constructor() {
     addIcons({ arrowForward });
-    this.groups.load(
-      this.countrycode,
-      (groups) => {
-        this.taglist.set(groups);
-        this.tag1.set(groups.map((group) => group._list.map((entry) => '#' + entry.HashTags)));
-      },
-      this.destroyRef,
-    );
+    this.bindHashtags();
   }
 
   ngOnInit(): void {
@@ -80,6 +76,22 @@ export class TaglistPage implements OnInit {
 
   protected opentablist1(): void {
     this.navigation.forward('taglist1', { ccode: this.countrycode, cname: this.countryName });
+  }
+
+  protected bindHashtags(): void {
+    let received = false;
+    this.failed.set(false);
+    void this.groups
+      .load(
+        this.countrycode,
+        (groups) => {
+          received = true;
+          this.taglist.set(groups);
+          this.tag1.set(groups.map((group) => group._list.map((entry) => '#' + entry.HashTags)));
+        },
+        this.destroyRef,
+      )
+      .then(() => this.failed.set(!received && this.countrycode !== ''));
   }
 
   protected edit(group: number, tags: string[]): void {

@@ -42,11 +42,12 @@ async function setUp({ ccode = 'IN', showAds = true, reply = GROUPS as Reply } =
   return { fixture, log, requests, readySteps, closeBox };
 }
 
+/** The groups shown, each a section named by its heading. */
 const lists = (fixture: ComponentFixture<unknown>) => [
-  ...root(fixture).querySelectorAll('ion-list'),
+  ...root(fixture).querySelectorAll<HTMLElement>('section[aria-labelledby]'),
 ];
 const boxes = (fixture: ComponentFixture<unknown>, list: number) => [
-  ...lists(fixture)[list].querySelectorAll('ion-checkbox'),
+  ...lists(fixture)[list].querySelectorAll<HTMLInputElement>('input[type="checkbox"]'),
 ];
 const ticks = (fixture: ComponentFixture<unknown>) =>
   lists(fixture).map((_, i) => boxes(fixture, i).map((box) => box.checked));
@@ -56,11 +57,9 @@ const selectAll = (fixture: ComponentFixture<unknown>, group: number) =>
 const copy = (fixture: ComponentFixture<unknown>, group: number) =>
   buttonNamed(root(fixture), `Copy group ${group}`);
 
-/** A tap on a row, as the checkbox reports it. */
+/** A tap on a row's box. */
 async function tap(fixture: ComponentFixture<unknown>, list: number, row: number) {
-  const box = boxes(fixture, list)[row];
-  box.checked = !box.checked;
-  box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
+  boxes(fixture, list)[row].click();
   await settle(fixture);
 }
 
@@ -77,8 +76,8 @@ describe('Taglist1Page', () => {
       const { fixture, requests, log } = await setUp();
       expect(requests.map((r) => r.code)).toEqual(['IN']);
       expect(log).toEqual(['present Please wait', 'dismiss']);
-      const headers = lists(fixture).map((l) => l.querySelector('ion-list-header'));
-      expect(headers.map((h) => h?.querySelector('ion-label')?.textContent?.trim())).toEqual([
+      const headers = lists(fixture);
+      expect(headers.map((h) => h.querySelector('h2')?.textContent?.trim())).toEqual([
         'Popular Hashtag #1',
         'Popular Hashtag #2',
       ]);
@@ -117,18 +116,31 @@ describe('Taglist1Page', () => {
       expect(log.at(-1)).toBe('dismiss');
       expect(lists(fixture)).toEqual([]);
     });
+
+    it('after a failure "Try again" asks for the same country and shows its groups', async () => {
+      const { fixture, requests, closeBox } = await setUp({ reply: 'failure' });
+      await closeBox();
+      buttonNamed(root(fixture), 'Try again').click();
+      expect(requests.map((r) => r.code)).toEqual(['IN', 'IN']);
+      requests[1].resolve(GROUPS);
+      await settle(fixture);
+      expect(ticks(fixture)).toEqual([
+        [false, false, false],
+        [false, false],
+      ]);
+      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
+    });
   });
 
   describe('rows', () => {
     it('groups out of view wait under their heading and are drawn in view', async () => {
       Viewport.shown = false;
       const { fixture } = await setUp();
-      const placeholders = root(fixture).querySelectorAll('.group-placeholder');
-      expect([...placeholders].map((p) => p.textContent?.trim())).toEqual([
+      expect(lists(fixture).map((group) => group.textContent?.trim())).toEqual([
         'Popular Hashtag #1',
         'Popular Hashtag #2',
       ]);
-      expect(root(fixture).querySelectorAll('ion-checkbox')).toHaveLength(0);
+      expect(root(fixture).querySelectorAll('input')).toHaveLength(0);
       Viewport.comeIntoView();
       await settle(fixture);
       expect(ticks(fixture)).toEqual([
@@ -157,17 +169,18 @@ describe('Taglist1Page', () => {
       },
     ])('date $date and views $views read $lines', async ({ date, views, lines }) => {
       const { fixture } = await setUp({ reply: [{ _list: [entry('tag', date, views)] }] });
-      const box = boxes(fixture, 0)[0];
+      const row = boxes(fixture, 0)[0].closest('label')!;
       expect(
-        [...box.querySelectorAll('.tag, .line')].map((line) => line.textContent?.trim()),
+        [...row.querySelectorAll('.tag, .line')].map((line) => line.textContent?.trim()),
       ).toEqual(lines);
-      expect(box.querySelector('ion-text')?.getAttribute('color')).toBe('medium');
     });
 
     it('the whole row is the label of its box, so tapping the text ticks it', async () => {
       const { fixture } = await setUp();
-      const item = lists(fixture)[0].querySelector('ion-item');
-      expect(item?.querySelector('ion-checkbox')?.textContent).toContain('#a');
+      const row = boxes(fixture, 0)[1].closest('label')!;
+      (row.querySelector('.line') as HTMLElement).click();
+      await settle(fixture);
+      expect(ticks(fixture)[0]).toEqual([false, true, false]);
     });
   });
 

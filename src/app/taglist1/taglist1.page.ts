@@ -4,14 +4,8 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -34,13 +28,7 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonLabel,
     IonButton,
-    IonItem,
-    IonCheckbox,
-    IonText,
     IntToStringPipe,
     TrendingDatePipe,
   ],
@@ -58,18 +46,11 @@ export class Taglist1Page implements OnInit {
   /** The groups as received, each entry carrying its tick. */
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
 
+  /** Whether the last load failed, which leaves a way to try again. */
+  protected readonly failed = signal(false);
+
   constructor() {
-    this.groups.load(
-      this.countrycode,
-      (groups) =>
-        this.taglist.set(
-          groups.map((group) => ({
-            ...group,
-            _list: group._list.map((entry) => ({ ...entry, itemChecked: false })),
-          })),
-        ),
-      this.destroyRef,
-    );
+    this.bindHashtags();
   }
 
   ngOnInit(): void {
@@ -88,6 +69,26 @@ export class Taglist1Page implements OnInit {
       return;
     }
     await this.copySequence.copy(ticked.join(' '), `${ticked.length} hashtags copy successfully.`);
+  }
+
+  protected bindHashtags(): void {
+    let received = false;
+    this.failed.set(false);
+    void this.groups
+      .load(
+        this.countrycode,
+        (groups) => {
+          received = true;
+          this.taglist.set(
+            groups.map((group) => ({
+              ...group,
+              _list: group._list.map((entry) => ({ ...entry, itemChecked: false })),
+            })),
+          );
+        },
+        this.destroyRef,
+      )
+      .then(() => this.failed.set(!received && this.countrycode !== ''));
   }
 
   // Ticks live on the entries themselves, so a copy always reads what the boxes show.

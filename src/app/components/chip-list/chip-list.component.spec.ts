@@ -1,6 +1,5 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { root, settle } from '../../../testing/screen';
 import { ChipListComponent } from './chip-list.component';
 
@@ -13,7 +12,6 @@ class GroupCardComponent {
 }
 
 async function setUp(tags: string[]) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
   const fixture = TestBed.createComponent(GroupCardComponent);
   fixture.componentInstance.tags.set(tags);
   document.body.appendChild(fixture.nativeElement);
@@ -22,7 +20,7 @@ async function setUp(tags: string[]) {
 }
 
 const chips = (fixture: ComponentFixture<unknown>) =>
-  [...root(fixture).querySelectorAll('ion-chip .tag')].map((chip) => chip.textContent?.trim());
+  [...root(fixture).querySelectorAll('.chip .tag')].map((chip) => chip.textContent?.trim());
 const removeButton = (fixture: ComponentFixture<unknown>, tag: string, nth = 0) =>
   root(fixture).querySelectorAll<HTMLButtonElement>(`button[aria-label="Remove ${tag}"]`)[nth];
 const field = (fixture: ComponentFixture<unknown>) =>
@@ -98,15 +96,39 @@ describe('ChipListComponent', () => {
       expect(field(fixture).value).toBe('');
     });
 
-    it.each(['', '   ', '#', 'two words', 'tab\tsep', '#a b'])(
-      '%j is refused quietly and stays in the field',
-      async (text) => {
-        const { fixture, bound } = await setUp(['#a']);
-        await type(fixture, text);
-        expect(bound()).toEqual(['#a']);
-        expect(field(fixture).value).toBe(text);
-      },
-    );
+    /** The hint under the field, as a screen reader announces it. */
+    const hint = (fixture: ComponentFixture<unknown>) =>
+      document
+        .getElementById(field(fixture).getAttribute('aria-describedby')!)
+        ?.textContent?.trim();
+
+    it.each([
+      ['', ''],
+      ['   ', ''],
+      ['#', 'One hashtag, without spaces'],
+      ['two words', 'One hashtag, without spaces'],
+      ['tab\tsep', 'One hashtag, without spaces'],
+      ['#a b', 'One hashtag, without spaces'],
+      ['a', '#a is already in this group'],
+      [' #a ', '#a is already in this group'],
+    ])('%j is refused, stays in the field, and the hint reads %j', async (text, said) => {
+      const { fixture, bound } = await setUp(['#a']);
+      await type(fixture, text);
+      expect(bound()).toEqual(['#a']);
+      expect(field(fixture).value).toBe(text);
+      expect(hint(fixture)).toBe(said);
+    });
+
+    it('the hint goes once the user types again, and after a hashtag is added', async () => {
+      const { fixture } = await setUp(['#a']);
+      await type(fixture, 'two words');
+      field(fixture).dispatchEvent(new Event('input'));
+      await settle(fixture);
+      expect(hint(fixture)).toBe('');
+      await type(fixture, '#');
+      await type(fixture, 'b');
+      expect(hint(fixture)).toBe('');
+    });
 
     it('an Enter that ends an input-method composition adds nothing', async () => {
       const { fixture, bound } = await setUp([]);

@@ -6,11 +6,10 @@ import {
   inject,
   input,
   model,
+  signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonChip, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
 /** A typed hashtag is one word; the "#" is put in front when the user leaves it out. */
@@ -20,6 +19,8 @@ function asHashtag(typed: string): string | undefined {
   return word.startsWith('#') ? word : '#' + word;
 }
 
+let lists = 0;
+
 /**
  * Hashtags as removable chips, plus a field to type one more. The bound list is replaced, never
  * changed in place, so it always equals the chips shown.
@@ -28,20 +29,21 @@ function asHashtag(typed: string): string | undefined {
   selector: 'app-chip-list',
   templateUrl: 'chip-list.component.html',
   styleUrl: 'chip-list.component.scss',
-  imports: [IonChip, IonIcon],
+  host: { '[style.--chip-remove-icon]': 'removeIcon' },
 })
 export class ChipListComponent {
   readonly tags = model<string[]>([]);
   /** Names the group for screen readers, e.g. "Popular Hashtag #2". */
   readonly label = input('Hashtags');
 
+  /** Why the typed text was not added; empty while there is nothing to explain. */
+  protected readonly hint = signal('');
+  protected readonly hintId = `chip-hint-${++lists}`;
+  protected readonly removeIcon = `url("${closeCircle}")`;
+
   private readonly injector = inject(Injector);
   private readonly removeButtons = viewChildren<ElementRef<HTMLButtonElement>>('removeButton');
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
-
-  constructor() {
-    addIcons({ closeCircle });
-  }
 
   protected remove(index: number, event: MouseEvent): void {
     this.tags.update((tags) => tags.filter((_, i) => i !== index));
@@ -64,8 +66,16 @@ export class ChipListComponent {
     if ((event as KeyboardEvent).isComposing) return;
     const hashtag = asHashtag(field.value);
     // Refused text stays in the field, so nothing the user typed is lost.
-    if (hashtag === undefined) return;
+    if (hashtag === undefined) {
+      if (field.value.trim() !== '') this.hint.set('One hashtag, without spaces');
+      return;
+    }
+    if (this.tags().includes(hashtag)) {
+      this.hint.set(`${hashtag} is already in this group`);
+      return;
+    }
     this.tags.update((tags) => [...tags, hashtag]);
     field.value = '';
+    this.hint.set('');
   }
 }
