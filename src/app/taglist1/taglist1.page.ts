@@ -1,4 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,6 +30,7 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
     IonButton,
     IntToStringPipe,
     TrendingDatePipe,
+    NgTemplateOutlet,
   ],
 })
 export class Taglist1Page implements OnInit {
@@ -44,6 +46,8 @@ export class Taglist1Page implements OnInit {
   /** The groups as received, each entry carrying its tick. */
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
 
+  /** Groups drawn with the screen, enough to fill it; the rest wait until they near it. */
+  protected readonly drawnAtOnce = 2;
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
 
