@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
+import { copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
 import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
@@ -71,7 +72,7 @@ export class TaglistPage implements OnInit {
   }
 
   protected copyhashtag(item: string[]): Promise<void> {
-    return this.copySequence.copy(item.join(' '), `${item.length} hashtags copy successfully.`);
+    return this.copySequence.copy(hashtagLine(item), copyConfirmation(item.length));
   }
 
   protected opentablist1(): void {
@@ -87,7 +88,7 @@ export class TaglistPage implements OnInit {
         (groups) => {
           received = true;
           this.taglist.set(groups);
-          this.tag1.set(groups.map((group) => group._list.map((entry) => '#' + entry.HashTags)));
+          this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
         },
         this.destroyRef,
       )

@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { HashtagPipe, copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
@@ -31,6 +32,7 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
     IonButton,
     IntToStringPipe,
     TrendingDatePipe,
+    HashtagPipe,
   ],
 })
 export class Taglist1Page implements OnInit {
@@ -63,12 +65,12 @@ export class Taglist1Page implements OnInit {
   }
 
   protected async copyhashtag(item: HashtagGroup): Promise<void> {
-    const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => '#' + e.HashTags);
+    const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => hashtag(e.HashTags));
     if (ticked.length === 0) {
       await this.messageBox.show('Select hashtag for copy');
       return;
     }
-    await this.copySequence.copy(ticked.join(' '), `${ticked.length} hashtags copy successfully.`);
+    await this.copySequence.copy(hashtagLine(ticked), copyConfirmation(ticked.length));
   }
 
   protected bindHashtags(): void {
