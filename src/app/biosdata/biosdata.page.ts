@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { BioLengthPipe } from '../format/bio-length';
 import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
 import { Bio } from '../services/content.types';
@@ -34,6 +35,7 @@ import { ContentLoader } from '../services/content-loader';
     IonCardTitle,
     IonCardContent,
     IonButton,
+    BioLengthPipe,
   ],
 })
 export class BiosdataPage implements OnInit {
@@ -45,6 +47,8 @@ export class BiosdataPage implements OnInit {
 
   protected readonly category = signal('');
   protected readonly biosData = signal<Bio[] | undefined>(undefined);
+  /** How many characters a bio may have, when the server says so. */
+  protected readonly bioLimit = signal<number | undefined>(undefined);
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
 
@@ -63,6 +67,7 @@ export class BiosdataPage implements OnInit {
         (bios) => {
           received = true;
           this.biosData.set(bios);
+          this.bioLimit.set(bios.BioLimit);
         },
         'Some error occure please try again',
         'dismiss-first',

@@ -17,7 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
-import { copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
+import { copyConfirmation, hashtag, hashtagLine, withinCap } from '../format/hashtags';
 import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
@@ -58,6 +58,8 @@ export class TaglistPage implements OnInit {
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
   /** One list of "#"-prefixed hashtags per group: what the cards show, edit and copy. */
   protected readonly tag1 = signal<string[][]>([]);
+  /** How many hashtags a post shows, when the server says so. */
+  protected readonly cap = signal<number | undefined>(undefined);
 
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
@@ -75,6 +77,12 @@ export class TaglistPage implements OnInit {
     return this.copySequence.copy(hashtagLine(item), copyConfirmation(item.length));
   }
 
+  /** Copies what a post shows: the first `cap` hashtags of the list as it now stands. */
+  protected copyFirst(item: string[], cap: number): Promise<void> {
+    const first = withinCap(item, cap);
+    return this.copySequence.copy(hashtagLine(first), copyConfirmation(first.length));
+  }
+
   protected opentablist1(): void {
     this.navigation.forward('taglist1', { ccode: this.countrycode, cname: this.countryName });
   }
@@ -88,6 +96,7 @@ export class TaglistPage implements OnInit {
         (groups) => {
           received = true;
           this.taglist.set(groups);
+          this.cap.set(groups.HashtagCap);
           this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
         },
         this.destroyRef,

@@ -9,7 +9,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { HashtagPipe, copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
+import { sparkles, trendingDown, trendingUp } from 'ionicons/icons';
+import { HashtagSizePipe, ViewTerciles, viewTerciles } from '../format/hashtag-size';
+import { HashtagPipe, copyConfirmation, hashtag, hashtagLine, overCap } from '../format/hashtags';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
@@ -33,7 +35,13 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
     IntToStringPipe,
     TrendingDatePipe,
     HashtagPipe,
+    HashtagSizePipe,
   ],
+  host: {
+    '[style.--trend-rising]': 'trendIcons.rising',
+    '[style.--trend-falling]': 'trendIcons.falling',
+    '[style.--trend-new]': 'trendIcons.new',
+  },
 })
 export class Taglist1Page implements OnInit {
   private readonly ads = inject(AdPlacement);
@@ -47,6 +55,18 @@ export class Taglist1Page implements OnInit {
   protected readonly countryName = this.params.get('cname') ?? '';
   /** The groups as received, each entry carrying its tick. */
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
+
+  /** How many hashtags a post shows, when the server says so. */
+  protected readonly cap = signal<number | undefined>(undefined);
+  /** The thirds of the country's views, over all its entries, that size each hashtag. */
+  protected readonly terciles = signal<ViewTerciles | undefined>(undefined);
+  protected readonly overCap = overCap;
+  // Drawn as masks in the text's colour: an icon component on each of 2,000 rows is too heavy.
+  protected readonly trendIcons = {
+    rising: `url("${trendingUp}")`,
+    falling: `url("${trendingDown}")`,
+    new: `url("${sparkles}")`,
+  };
 
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
@@ -81,6 +101,8 @@ export class Taglist1Page implements OnInit {
         this.countrycode,
         (groups) => {
           received = true;
+          this.cap.set(groups.HashtagCap);
+          this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
           this.taglist.set(
             groups.map((group) => ({
               ...group,
@@ -91,6 +113,12 @@ export class Taglist1Page implements OnInit {
         this.destroyRef,
       )
       .then(() => this.failed.set(!received && this.countrycode !== ''));
+  }
+
+  protected ticked(item: HashtagGroup): number {
+    let count = 0;
+    for (const entry of item._list) if (entry.itemChecked) count++;
+    return count;
   }
 
   // Ticks live on the entries themselves, so a copy always reads what the boxes show.
