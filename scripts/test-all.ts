@@ -1,4 +1,4 @@
-// Runs every suite (lint, unit, server, browser, the benchmarks in quick mode), keeps going past a failing one, and closes
+// Runs every suite (lint, unit, server, cluster, browser, the benchmarks in quick mode), keeps going past a failing one, and closes
 // with one line summed over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -44,8 +44,9 @@ outcomes.push({ suite: 'lint', passed: 0, failed: 0, ok: lintOk });
   });
 }
 
-{
-  const tap = `${results}/node.tap`;
+/** A node --test suite, counted from its TAP report. */
+function nodeSuite(suite: string, files: string[]): void {
+  const tap = `${results}/${suite}.tap`;
   const ok = run('node', [
     '--test',
     '--test-concurrency=1',
@@ -53,19 +54,22 @@ outcomes.push({ suite: 'lint', passed: 0, failed: 0, ok: lintOk });
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tap}`,
-    'server/test/**/*.test.ts',
-    'scripts/**/*.test.ts',
+    ...files,
   ]);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const count = (label: string) =>
     Number(text.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
   outcomes.push({
-    suite: 'server',
+    suite,
     passed: count('pass'),
     failed: count('fail') || (ok ? 0 : 1),
     ok,
   });
 }
+
+nodeSuite('server', ['server/test/**/*.test.ts', 'scripts/**/*.test.ts']);
+// PostgreSQL, Redis, instances and nginx on loopback.
+nodeSuite('cluster', ['server/cluster/test/*.test.ts']);
 
 {
   const ok = run('playwright', ['test']);

@@ -10,11 +10,19 @@ import helmet from './plugins/helmet.ts';
 import rateLimit from './plugins/rate-limit.ts';
 import serveStatic from './plugins/static.ts';
 import store from './plugins/store.ts';
+import underPressure from './plugins/under-pressure.ts';
+import health from './routes/health.ts';
 import vidlor from './routes/api/vidlor/index.ts';
 import fallback from './routes/fallback.ts';
 
 export interface AppOptions {
   dbFile: string;
+  /** PostgreSQL shared by every instance, instead of dbFile. */
+  databaseUrl?: string | undefined;
+  /** Rate limits counted in Redis across instances. */
+  redisUrl?: string | undefined;
+  /** Event-loop delay past which requests get 503 and Retry-After; no shedding without it. */
+  maxEventLoopDelayMs?: number | undefined;
   apiKeys: readonly string[];
   corsOrigins?: readonly string[];
   /** API requests per minute per client address. */
@@ -155,11 +163,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const origins = options.corsOrigins ?? [];
     await app.register(cors, { origins });
     await app.register(helmet, { connectOrigins: origins });
-    await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+    await app.register(rateLimit, {
+      max: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+      redisUrl: options.redisUrl,
+    });
     if (options.webRoot !== undefined) await app.register(serveStatic, { root: options.webRoot });
 
     await app.register(store, {
       dbFile: options.dbFile,
+      databaseUrl: options.databaseUrl,
       reloadIntervalMs: options.reloadIntervalMs,
       rebuildDelayMs: options.rebuildDelayMs,
       seedSample: options.seedSample ?? true,
@@ -168,7 +180,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         bioLimit: options.bioLimit ?? DEFAULT_BIO_LIMIT,
       },
     });
+    // Measured from here on, so building the first replies at start does not count.
+    if (options.maxEventLoopDelayMs !== undefined) {
+      await app.register(underPressure, { maxEventLoopDelayMs: options.maxEventLoopDelayMs });
+    }
     await app.register(apiKey, { keys: options.apiKeys });
+    await app.register(health, { ready: () => app.store.ready });
 
     await app.register(vidlor, { prefix: '/api/vidlor' });
     await app.register(fallback, { webApp: options.webRoot !== undefined });

@@ -16,6 +16,10 @@ export interface Config {
   host: string;
   port: number;
   dbFile: string;
+  /** PostgreSQL instead of the SQLite file when set. */
+  databaseUrl: string | undefined;
+  /** Rate limits counted in Redis, across instances, when set. */
+  redisUrl: string | undefined;
   apiKeys: string[];
   corsOrigins: string[];
   /** API requests per minute per client address. */
@@ -90,6 +94,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: parseHost(env),
     port: parsePort(env),
     dbFile: parseDbFile(env),
+    databaseUrl: parseDatabaseUrl(env),
+    redisUrl: parseUrl(env, 'REDIS_URL', ['redis:', 'rediss:']),
     apiKeys,
     corsOrigins: parseList(env, 'CORS_ORIGINS', parseOrigin),
     rateLimit: parsePositiveInteger(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, Number.MAX_SAFE_INTEGER),
@@ -113,6 +119,27 @@ export function loadConfig(env: Env = process.env): Config {
 /** DB_FILE alone, for tools that only need the database. */
 export function parseDbFile(env: Env = process.env): string {
   return resolve(value(env, 'DB_FILE') ?? DEFAULT_DB_FILE);
+}
+
+/** DATABASE_URL alone, for tools that only need the database. */
+export function parseDatabaseUrl(env: Env = process.env): string | undefined {
+  return parseUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+}
+
+/** Never echoes the value: such addresses carry passwords. */
+function parseUrl(env: Env, name: string, schemes: readonly string[]): string | undefined {
+  const raw = value(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (url === undefined || !schemes.includes(url.protocol)) {
+    throw new ConfigError(`${name}: must be a ${schemes.join(' or ')}// address`);
+  }
+  return raw;
 }
 
 /** An empty variable counts as unset, so `PORT=` falls back to the default. */

@@ -45,6 +45,10 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
   const { buildApp, loggerOptions } = await import('./app.ts');
   const app = await buildApp({
     dbFile: config.dbFile,
+    databaseUrl: config.databaseUrl,
+    redisUrl: config.redisUrl,
+    // Past a second of lag a request waits longer than a retry on another instance would.
+    maxEventLoopDelayMs: 1000,
     apiKeys: config.apiKeys,
     corsOrigins: config.corsOrigins,
     rateLimit: config.rateLimit,

@@ -26,6 +26,7 @@ import { join, resolve } from 'node:path';
 import { COUNTRIES, formatContent, generateContent } from '../scripts/generate-sample.ts';
 import { readDocument, SAMPLE_FILE } from '../db/database.ts';
 import type { Content } from '../db/content.ts';
+import { behindNginx } from '../cluster/bench.ts';
 
 const WRK = '/usr/bin/wrk';
 const NGINX = '/usr/sbin/nginx';
@@ -367,6 +368,33 @@ async function main(): Promise<void> {
   if (relatedReply.length < 20) throw new Error('large set: no tags related to dance');
   const related = await measure(`${server.url}${RELATED_PATH}`, relatedBody);
   row('get-related-hashtags, large set', related);
+
+  // The production topology: the large set in PostgreSQL, instances behind nginx.
+  const balanced = await behindNginx({
+    file: largeFiles[0],
+    key,
+    path: PATH,
+    body,
+    expected: reply,
+    setups: [
+      ...[1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
+      { instances: 4, nginxWorkers: 4 },
+    ],
+    measure: (url, b) => measure(url, b),
+  });
+  for (const { setup, figures } of balanced.rows) {
+    row(`nginx ${setup.nginxWorkers}w + ${setup.instances} instance(s), large`, figures);
+  }
+  const ratios = balanced.rows.map(
+    (r) =>
+      `${r.setup.nginxWorkers}w+${r.setup.instances}: ${(r.figures.rps / nginx.rps).toFixed(2)}`,
+  );
+  console.log(`behind nginx / nginx alone (1 worker): ${ratios.join(', ')}`);
+  console.log(
+    `one instance, large set from PostgreSQL: RSS ${(balanced.memory.rss / 1024).toFixed(0)} MB,` +
+      ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB,` +
+      ` snapshot process waiting ${(balanced.memory.helper / 1024).toFixed(0)} MB`,
+  );
 
   // A generated country, whose reply differs between the two versions.
   const probeCode = content.countries.at(-1)?.code ?? COUNTRY;

@@ -87,8 +87,13 @@ export class Instance {
     this.child?.kill(signal);
   }
 
-  async stop(): Promise<void> {
+  /** No restart from now on, whatever ends the process. */
+  retire(): void {
     this.stopping = true;
+  }
+
+  async stop(): Promise<void> {
+    this.retire();
     await this.child?.stop('SIGTERM');
   }
 }
@@ -126,7 +131,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
   const dir = mkdtempSync(join(tmpdir(), 'plumora-cluster-'));
   const apiKey = options.apiKey ?? randomBytes(24).toString('base64url');
   const started: { stop(): Promise<void> }[] = [];
+  const instances: Instance[] = [];
   const stopAll = async (): Promise<void> => {
+    // Ctrl+C reaches every process of the terminal at once: none may be restarted meanwhile.
+    for (const i of instances) i.retire();
     for (const s of started.reverse()) await s.stop().catch(() => {});
     rmSync(dir, { recursive: true, force: true });
   };
@@ -154,7 +162,6 @@ export async function startCluster(options: ClusterOptions = {}): Promise<LocalC
       CORS_ORIGINS: options.corsOrigins ?? '',
     };
     const count = options.instances ?? 3;
-    const instances: Instance[] = [];
     for (let i = 0; i < count; i++) instances.push(new Instance(i + 1, await freePort(), dir, env));
     started.push({ stop: () => Promise.all(instances.map((i) => i.stop())).then(() => {}) });
     for (const instance of instances) instance.start();

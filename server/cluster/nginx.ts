@@ -1,7 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Child, freePort, waitFor } from './processes.ts';
+
+// Debian puts it in sbin, which is not in every user's PATH.
+const NGINX = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
 
 export const SHIPPED_CONFIG = resolve(import.meta.dirname, '..', '..', 'deploy', 'nginx.conf');
 
@@ -11,6 +14,8 @@ export interface LocalNginxOptions {
   port?: number | undefined;
   /** A log line per request with the instance that answered it, for tests. */
   accessLog?: boolean | undefined;
+  /** nginx worker processes; 2 when not given. */
+  workers?: number | undefined;
 }
 
 /**
@@ -45,7 +50,7 @@ export function localConfig(
     : '  access_log off;\n';
   const config = shipped
     .replace(block, servers)
-    .replace(/^worker_processes [^;]+;/m, 'worker_processes 2;')
+    .replace(/^worker_processes [^;]+;/m, `worker_processes ${options.workers ?? 2};`)
     .replace(/^\s*listen 80;/m, `    listen 127.0.0.1:${port};`)
     .replace(/^\s*access_log off;\n/m, '')
     .replace(/^http \{\n/m, `http {\n${files}${log}`);
@@ -72,7 +77,7 @@ export async function startNginx(options: LocalNginxOptions): Promise<LocalNginx
   );
   const child = new Child(
     'nginx',
-    'nginx',
+    NGINX,
     ['-p', prefix, '-c', configFile],
     join(prefix, 'nginx.log'),
   );

@@ -18,6 +18,7 @@ import {
   type Hashtag,
 } from '../schemas/content.ts';
 import type { Trend } from '../schemas/vidlor.ts';
+import { relatedLists } from './related.ts';
 
 export { LIMITS } from '../schemas/content.ts';
 export type { Category, Content, Country, Hashtag };
@@ -196,7 +197,10 @@ export function validateContent(doc: unknown): Validation {
 
   const content = doc as Content;
   for (const country of content.countries) {
-    for (const group of country.groups) for (const h of group) h.date = timestamp(h.date)!;
+    // Every date passed timestamp() already; only the Z form needs rewriting.
+    for (const group of country.groups) {
+      for (const h of group) if (h.date.endsWith('Z')) h.date = `${h.date.slice(0, -1)}+00:00`;
+    }
   }
   return { ok: true, content };
 }
@@ -313,6 +317,18 @@ function countTrends(db: DatabaseSync): TrendCounts {
   return counts;
 }
 
+function writeRelated(db: DatabaseSync, content: Content): void {
+  const insertList = db.prepare('INSERT INTO related_lists (id, data) VALUES (?, ?)');
+  const insertTags = batchInsert(db, 'related_hashtags (tag, list_id)', 2);
+  let id = 0;
+  // Written as they come: a list is in before any tag that points to it.
+  for (const list of relatedLists(content)) {
+    insertList.run(++id, list.data);
+    for (const tag of list.tags) insertTags.add(tag, id);
+  }
+  insertTags.flush();
+}
+
 /** Adds the content just written to the history, dropping what is past KEPT_IMPORTS. */
 function recordImport(db: DatabaseSync): void {
   const id = db
@@ -368,7 +384,8 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
       return result;
     }
     db.exec(`DELETE FROM hashtags; DELETE FROM hashtag_groups; DELETE FROM countries;
-             DELETE FROM bios; DELETE FROM bio_categories;`);
+             DELETE FROM bios; DELETE FROM bio_categories;
+             DELETE FROM related_hashtags; DELETE FROM related_lists;`);
 
     const insertCountry = db.prepare('INSERT INTO countries (code, name) VALUES (?, ?)');
     const insertGroup = db.prepare(
@@ -395,6 +412,7 @@ export function replaceContent(db: DatabaseSync, content: Content): ReplaceResul
       category.bios.forEach((text, b) => insertBios.add(categoryId, b, text));
     });
     insertBios.flush();
+    writeRelated(db, content);
 
     db.prepare(
       `INSERT INTO meta (key, value) VALUES ('content_sha256', ?)

@@ -13,8 +13,9 @@ export const EARLIER_SAMPLE_FILE = resolve(
   'sample-earlier.json',
 );
 
-// 2: import history; its tables are new, so applying the schema again upgrades a 1.
-const SCHEMA_VERSION = 2;
+// 2: import history, 3: related hashtags. New tables only, so applying the schema again
+// upgrades an older file.
+const SCHEMA_VERSION = 3;
 const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
 export interface OpenOptions {

@@ -15,18 +15,27 @@ export interface PackedReplies {
 
 export function packReplies(replies: Replies): PackedReplies {
   const members = Object.entries(replies) as [string, unknown][];
-  let size = 0;
+  // Replies shared by several keys (related tags of one group) are placed once.
+  const unique = new Set<Buffer>();
   for (const [, value] of members) {
-    if (Buffer.isBuffer(value)) size += value.length;
-    else if (value instanceof Map) for (const b of value.values()) size += (b as Buffer).length;
+    if (Buffer.isBuffer(value)) unique.add(value);
+    else if (value instanceof Map) for (const b of value.values()) unique.add(b as Buffer);
   }
+  let size = 0;
+  for (const b of unique) size += b.length;
   const bytes = new ArrayBuffer(size);
   const target = Buffer.from(bytes);
   let offset = 0;
+  const placed = new Map<Buffer, Span>();
   const place = (b: Buffer): Span => {
-    b.copy(target, offset);
-    offset += b.length;
-    return [offset - b.length, b.length];
+    let span = placed.get(b);
+    if (span === undefined) {
+      b.copy(target, offset);
+      span = [offset, b.length];
+      offset += b.length;
+      placed.set(b, span);
+    }
+    return span;
   };
   const layout: Layout = {};
   for (const [name, value] of members) {

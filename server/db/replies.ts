@@ -5,7 +5,6 @@ import type {
   CountriesReply,
   HashtagEntry,
   HashtagsReply,
-  RelatedHashtag,
   RelatedReply,
 } from '../schemas/vidlor.ts';
 import { HASHTAGS_WITH_PREVIOUS, trendOf } from './content.ts';
@@ -33,9 +32,6 @@ export interface ReplySettings {
 // The big networks show 5 hashtags a post; 80 characters is their profile limit.
 export const DEFAULT_HASHTAG_CAP = 5;
 export const DEFAULT_BIO_LIMIT = 80;
-
-/** Related tags listed for a tag, at most. */
-export const RELATED_LIMIT = 10;
 
 interface CountryRow {
   id: number;
@@ -84,7 +80,6 @@ function readReplies(db: DatabaseSync, settings: ReplySettings): Replies {
 
   const groupsByCountry = new Map<number, HashtagEntry[][]>();
   for (const c of countries) groupsByCountry.set(c.id, []);
-  const related = new CoOccurrence();
 
   // Ordered so each country's groups, and each group's hashtags, arrive in display order.
   const rows = db
@@ -101,7 +96,6 @@ function readReplies(db: DatabaseSync, settings: ReplySettings): Replies {
     if (row.country_id !== lastCountry || row.position !== lastPosition) {
       current = [];
       groupsByCountry.get(row.country_id)?.push(current);
-      related.startGroup();
       lastCountry = row.country_id;
       lastPosition = row.position;
     }
@@ -111,7 +105,6 @@ function readReplies(db: DatabaseSync, settings: ReplySettings): Replies {
       Views: row.views,
       Trend: trendOf(row.views, row.previous),
     });
-    related.add(row.tag, row.views);
   }
 
   const hashtags = new Map<string, Buffer>();
@@ -156,99 +149,28 @@ function readReplies(db: DatabaseSync, settings: ReplySettings): Replies {
     categories: reply<CategoriesReply>({ Data: categories.map((c) => c.name) }),
     hashtags,
     bios,
-    related: related.replies(),
+    related: readRelated(db),
     noHashtags: reply<HashtagsReply>({ Data: [], HashtagCap }),
     noBios: reply<BiosReply>({ Data: [], BioLimit }),
   };
 }
 
-/**
- * Which tags share groups, over all countries. Tags become small integers so counting
- * runs over typed arrays: the large data set has groups of 500 tags.
- */
-class CoOccurrence {
-  private readonly ids = new Map<string, number>();
-  private readonly names: string[] = [];
-  private readonly views: number[] = [];
-  /** Group members, flat; group g is members[starts[g]] up to members[starts[g + 1]]. */
-  private readonly members: number[] = [];
-  private readonly starts: number[] = [];
-  private lastGroupOf: number[] = [];
-
-  startGroup(): void {
-    this.starts.push(this.members.length);
+/** Tags that share a list share its bytes too. */
+function readRelated(db: DatabaseSync): Map<string, Buffer> {
+  const lists = new Map<number, Buffer>();
+  const listRows = db.prepare('SELECT id, data FROM related_lists').iterate() as Iterable<{
+    id: number;
+    data: string;
+  }>;
+  for (const row of listRows) lists.set(row.id, Buffer.from(`{"Data":${row.data}}`));
+  const related = new Map<string, Buffer>();
+  const tagRows = db.prepare('SELECT tag, list_id FROM related_hashtags').iterate() as Iterable<{
+    tag: string;
+    list_id: number;
+  }>;
+  for (const row of tagRows) {
+    const bytes = lists.get(row.list_id);
+    if (bytes !== undefined) related.set(row.tag, bytes);
   }
-
-  add(tag: string, views: number): void {
-    let id = this.ids.get(tag);
-    if (id === undefined) {
-      id = this.names.length;
-      this.ids.set(tag, id);
-      this.names.push(tag);
-      this.views.push(views);
-      this.lastGroupOf.push(-1);
-    } else if (views > this.views[id]!) {
-      this.views[id] = views;
-    }
-    // A tag twice in one group shares that group once.
-    const group = this.starts.length - 1;
-    if (this.lastGroupOf[id] === group) return;
-    this.lastGroupOf[id] = group;
-    this.members.push(id);
-  }
-
-  replies(): Map<string, Buffer> {
-    const { names, views, members } = this;
-    const tags = names.length;
-    const starts = [...this.starts, members.length];
-    this.lastGroupOf = [];
-
-    // The groups of each tag, in the same flat layout.
-    const groupStarts = new Int32Array(tags + 1);
-    for (const id of members) groupStarts[id + 1]!++;
-    for (let t = 0; t < tags; t++) groupStarts[t + 1]! += groupStarts[t]!;
-    const groupsOf = new Int32Array(members.length);
-    const fill = groupStarts.slice(0, tags);
-    for (let g = 0; g + 1 < starts.length; g++) {
-      for (let i = starts[g]!; i < starts[g + 1]!; i++) groupsOf[fill[members[i]!]!++] = g;
-    }
-
-    const shared = new Int32Array(tags);
-    const touched: number[] = [];
-    const better = (a: number, b: number): boolean =>
-      shared[a] !== shared[b]
-        ? shared[a]! > shared[b]!
-        : views[a] !== views[b]
-          ? views[a]! > views[b]!
-          : names[a]! < names[b]!;
-    const out = new Map<string, Buffer>();
-    for (let t = 0; t < tags; t++) {
-      for (let k = groupStarts[t]!; k < groupStarts[t + 1]!; k++) {
-        const g = groupsOf[k]!;
-        for (let i = starts[g]!; i < starts[g + 1]!; i++) {
-          const u = members[i]!;
-          if (u !== t && shared[u]!++ === 0) touched.push(u);
-        }
-      }
-      const top: number[] = [];
-      for (const u of touched) {
-        if (top.length === RELATED_LIMIT && !better(u, top[RELATED_LIMIT - 1]!)) continue;
-        let at = top.length;
-        while (at > 0 && better(u, top[at - 1]!)) at--;
-        top.splice(at, 0, u);
-        if (top.length > RELATED_LIMIT) top.pop();
-      }
-      if (top.length > 0) {
-        const data: RelatedHashtag[] = top.map((u) => ({
-          HashTags: names[u]!,
-          Views: views[u]!,
-          Score: shared[u]!,
-        }));
-        out.set(names[t]!, reply<RelatedReply>({ Data: data }));
-      }
-      for (const u of touched) shared[u] = 0;
-      touched.length = 0;
-    }
-    return out;
-  }
+  return related;
 }

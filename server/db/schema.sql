@@ -59,3 +59,15 @@ CREATE TABLE IF NOT EXISTS hashtag_history (
   views INTEGER NOT NULL,
   PRIMARY KEY (import_id, country_code, tag)
 ) STRICT;
+
+-- Related hashtags of the current content, worked out by the import. Tags found in one
+-- group only often have the same list, so lists are kept once each.
+CREATE TABLE IF NOT EXISTS related_lists (
+  id INTEGER PRIMARY KEY,
+  data TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS related_hashtags (
+  tag TEXT PRIMARY KEY,
+  list_id INTEGER NOT NULL REFERENCES related_lists (id) ON DELETE CASCADE
+) STRICT;

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { prepareDatabase } from '../db/database.ts';
+import { postgresStore } from '../db/postgres/store.ts';
 import { EMPTY_REPLY, type Replies, type ReplySettings } from '../db/replies.ts';
 import { sqliteSource } from '../db/sqlite-source.ts';
 import type { BiosBody, HashtagsBody, RelatedBody } from '../schemas/vidlor.ts';
 
 export interface StoreOptions {
   dbFile: string;
+  /** PostgreSQL instead of dbFile: content shared by every instance, reloaded on NOTIFY. */
+  databaseUrl?: string | undefined;
   /** How often to look for a committed import; the check is one cheap pragma. */
   reloadIntervalMs?: number;
   /**
@@ -29,6 +32,8 @@ export interface Store {
   /** Rebuilds the replies if new content was committed since the last look. */
   refresh(): Promise<boolean>;
   readonly isOpen: boolean;
+  /** Content is loaded and can be served. */
+  readonly ready: boolean;
 }
 
 declare module 'fastify' {
@@ -46,6 +51,10 @@ const SETTLE_MS = 50;
  * loop, in one assignment; requests themselves never touch the database.
  */
 async function store(app: FastifyInstance, options: StoreOptions): Promise<void> {
+  if (options.databaseUrl !== undefined) {
+    app.decorate('store', await postgresStore(app, { ...options, url: options.databaseUrl }));
+    return;
+  }
   prepareDatabase(options.dbFile, options.seedSample);
   const source = sqliteSource(options.dbFile, options.replySettings);
   let seen: unknown;
@@ -99,6 +108,7 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
     get isOpen() {
       return source.isOpen;
     },
+    ready: true,
   } satisfies Store);
 
   app.addHook('onClose', async () => {

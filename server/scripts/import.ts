@@ -2,27 +2,30 @@
  * Replaces the served content with the one in FILE (format: server/README.md).
  *
  *   npm run import -- FILE          (database: DB_FILE, default server/data/plumora.db)
+ *   DATABASE_URL=postgres://… npm run import -- FILE
  *
  * The whole file is checked first; on any problem every one is listed with its place
  * and the database is left untouched. A running server picks the new content up
  * within a second.
  */
 import { resolve } from 'node:path';
-import { parseDbFile } from '../config.ts';
+import { ConfigError, parseDatabaseUrl, parseDbFile } from '../config.ts';
 import type { DatabaseSync } from 'node:sqlite';
 import {
   replaceContent,
   validateContent,
   type Content,
   type ReplaceResult,
+  type Validation,
 } from '../db/content.ts';
 import { openForWriting, readDocument, truncateWal } from '../db/database.ts';
+import { describeError, importInto, type ImportResult } from '../db/postgres/database.ts';
 import { EncodingError } from '../db/utf8.ts';
 
 export type ImportOutcome =
   { ok: true; result: ReplaceResult } | { ok: false; problems: string[]; database?: string };
 
-export function importFile(dbFile: string, file: string): ImportOutcome {
+function readValid(file: string): Validation {
   let doc: unknown;
   try {
     doc = readDocument(file);
@@ -35,7 +38,11 @@ export function importFile(dbFile: string, file: string): ImportOutcome {
           : 'cannot be read: ';
     return { ok: false, problems: [`(document): ${reason}${(err as Error).message}`] };
   }
-  const validation = validateContent(doc);
+  return validateContent(doc);
+}
+
+export function importFile(dbFile: string, file: string): ImportOutcome {
+  const validation = readValid(file);
   if (!validation.ok) return validation;
   let db: DatabaseSync;
   try {
@@ -82,23 +89,50 @@ function isSqliteError(err: unknown): err is Error & { errstr?: string } {
   return err instanceof Error && (err as { code?: unknown }).code === 'ERR_SQLITE_ERROR';
 }
 
-function main(args: string[]): number {
+export type PostgresOutcome =
+  { ok: true; result: ImportResult } | { ok: false; problems: string[]; database?: string };
+
+/** The same checks, then PostgreSQL; a database that cannot be reached is one clear line. */
+export async function importFileInto(databaseUrl: string, file: string): Promise<PostgresOutcome> {
+  const validation = readValid(file);
+  if (!validation.ok) return validation;
+  try {
+    return { ok: true, result: await importInto(databaseUrl, validation.content) };
+  } catch (err) {
+    const database = describeError(err);
+    return { ok: false, problems: [`(database): ${database}`], database };
+  }
+}
+
+async function main(args: string[]): Promise<number> {
   const [file, ...rest] = args;
   if (file === undefined || rest.length > 0) {
     console.error('usage: npm run import -- FILE');
     return 2;
   }
-  const dbFile = parseDbFile();
-  const path = resolve(file);
-  let outcome: ImportOutcome;
+  let databaseUrl: string | undefined;
   try {
-    outcome = importFile(dbFile, path);
+    databaseUrl = parseDatabaseUrl();
   } catch (err) {
-    console.error(`${dbFile}: nothing imported: ${err instanceof Error ? err.message : err}`);
+    if (!(err instanceof ConfigError)) throw err;
+    console.error(err.message);
+    return 2;
+  }
+  const dbFile = parseDbFile();
+  const into = databaseUrl === undefined ? dbFile : 'the database of DATABASE_URL';
+  const path = resolve(file);
+  let outcome: ImportOutcome | PostgresOutcome;
+  try {
+    outcome =
+      databaseUrl === undefined
+        ? importFile(dbFile, path)
+        : await importFileInto(databaseUrl, path);
+  } catch (err) {
+    console.error(`${into}: nothing imported: ${err instanceof Error ? err.message : err}`);
     return 1;
   }
   if (!outcome.ok && outcome.database !== undefined) {
-    console.error(`${dbFile}: nothing imported: ${outcome.database}`);
+    console.error(`${into}: nothing imported: ${outcome.database}`);
     return 1;
   }
   if (!outcome.ok) {
@@ -110,10 +144,14 @@ function main(args: string[]): number {
   const counts =
     `${r.countries} countries, ${r.hashtags} hashtags, ` +
     `${r.categories} categories, ${r.bios} bios`;
-  console.log(r.changed ? `imported ${counts} into ${dbFile}` : `unchanged (${counts})`);
-  const t = r.trends;
-  console.log(`trends: ${t.new} new, ${t.rising} rising, ${t.falling} falling, ${t.steady} steady`);
+  console.log(r.changed ? `imported ${counts} into ${into}` : `unchanged (${counts})`);
+  if ('trends' in r) {
+    const t = r.trends;
+    console.log(
+      `trends: ${t.new} new, ${t.rising} rising, ${t.falling} falling, ${t.steady} steady`,
+    );
+  }
   return 0;
 }
 
-if (import.meta.main) process.exitCode = main(process.argv.slice(2));
+if (import.meta.main) process.exitCode = await main(process.argv.slice(2));

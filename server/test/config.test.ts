@@ -21,6 +21,8 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       port: 8787,
       dbFile: DEFAULT_DB_FILE,
+      databaseUrl: undefined,
+      redisUrl: undefined,
       apiKeys: [],
       corsOrigins: [],
       rateLimit: 6000,
@@ -49,6 +51,13 @@ describe('loadConfig', () => {
       [{ PORT: '' }, { port: 8787 }],
       [{ PORT: ' 9000 ' }, { port: 9000 }],
       [{ DB_FILE: 'x/y.db' }, { dbFile: resolve('x/y.db') }],
+      [{ DATABASE_URL: 'postgres://u:p@db/plumora' }, { databaseUrl: 'postgres://u:p@db/plumora' }],
+      [
+        { DATABASE_URL: 'postgresql:///plumora?host=/run/pg' },
+        { databaseUrl: 'postgresql:///plumora?host=/run/pg' },
+      ],
+      [{ REDIS_URL: 'redis://:p@cache:6379' }, { redisUrl: 'redis://:p@cache:6379' }],
+      [{ REDIS_URL: 'rediss://cache' }, { redisUrl: 'rediss://cache' }],
       [{ API_KEYS: 'a' }, { apiKeys: ['a'] }],
       [{ API_KEYS: ' old-key , new-key ' }, { apiKeys: ['old-key', 'new-key'] }],
       [
@@ -112,6 +121,9 @@ describe('loadConfig', () => {
       [{ CORS_ORIGINS: 'https://user@example.com' }, /^CORS_ORIGINS: /],
       [{ CORS_ORIGINS: 'https://ok.example,' }, /^CORS_ORIGINS: entry 2 is empty/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL: /],
+      [{ DATABASE_URL: 'mysql://u:p@db/plumora' }, /^DATABASE_URL: /],
+      [{ DATABASE_URL: 'db:5432' }, /^DATABASE_URL: /],
+      [{ REDIS_URL: 'http://cache:6379' }, /^REDIS_URL: /],
       [{ TRUST_PROXY: 'yes' }, /^TRUST_PROXY: /],
       [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY: true would believe any X-Forwarded-For/],
       [{ MAX_CONNECTIONS: '0' }, /^MAX_CONNECTIONS: /],
@@ -147,6 +159,15 @@ describe('loadConfig', () => {
       [limits('100'), 64],
     ];
     for (const [file, cap] of cases) assert.equal(defaultMaxConnections(file), cap, file);
+  });
+
+  test('a refused address is not shown: it may carry a password', () => {
+    for (const env of [{ DATABASE_URL: 'mysql://u:s3cret@db' }, { REDIS_URL: 'tcp://:s3cret@c' }]) {
+      assert.throws(
+        () => loadConfig({ ...KEYED, ...env }),
+        (err: unknown) => err instanceof ConfigError && !err.message.includes('s3cret'),
+      );
+    }
   });
 
   test('WEB_ROOT must be a directory holding the index page', (t) => {

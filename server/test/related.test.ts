@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Content, Hashtag } from '../db/content.ts';
+import { relatedLists } from '../db/related.ts';
 import { build, data, ENDPOINTS, KEY, post } from './helpers.ts';
 
 const at = '2026-12-20T09:30:00+00:00';
@@ -103,5 +105,27 @@ describe('related hashtags', () => {
       statuses.push((await post(limited, url, { HashTag: 'dance', APIKey: KEY })).statusCode);
     }
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+  });
+
+  test('counting through bit sets gives the same lists as counting every group', () => {
+    const tag = fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz'.split('').map((c) => `t${c}`));
+    const groupOf = fc.array(fc.tuple(tag, fc.nat({ max: 50 })), { minLength: 1, maxLength: 15 });
+    const contents = fc.array(fc.array(groupOf, { maxLength: 6 }), { minLength: 1, maxLength: 8 });
+    const lists = (doc: Content, heavyFrom: number) =>
+      new Map([...relatedLists(doc, { heavyFrom })].flatMap((l) => l.tags.map((t) => [t, l.data])));
+    fc.assert(
+      fc.property(contents, (countries) => {
+        const doc: Content = {
+          countries: countries.map((groups, i) => ({
+            code: `C${i}`,
+            name: `C${i}`,
+            groups: groups.map((g) => group(...g)),
+          })),
+          categories: [],
+        };
+        assert.deepEqual(lists(doc, 2), lists(doc, Infinity));
+      }),
+      { numRuns: 200 },
+    );
   });
 });

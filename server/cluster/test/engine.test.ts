@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type pg from 'pg';
 import {
@@ -11,16 +13,26 @@ import {
   snapshotDatabase,
 } from '../../db/postgres/database.ts';
 import { LiveContent } from '../../db/postgres/live.ts';
-import { buildReplies, type Replies } from '../../db/replies.ts';
-import { FIXTURE } from '../../test/helpers.ts';
+import {
+  buildReplies,
+  DEFAULT_BIO_LIMIT,
+  DEFAULT_HASHTAG_CAP,
+  type Replies,
+} from '../../db/replies.ts';
+import { importFileInto } from '../../scripts/import.ts';
+import { FIXTURE, tempDir } from '../../test/helpers.ts';
 import { startPostgres, type LocalPostgres } from '../postgres.ts';
 import { waitFor } from '../processes.ts';
 import { sqliteReplies, versioned } from './content.ts';
 
+const replySettings = { hashtagCap: DEFAULT_HASHTAG_CAP, bioLimit: DEFAULT_BIO_LIMIT };
+
 function sameReplies(actual: Replies, expected: Replies): void {
   assert.equal(actual.countries.toString(), expected.countries.toString());
   assert.ok(actual.categories.equals(expected.categories), 'categories');
-  for (const name of ['hashtags', 'bios'] as const) {
+  assert.ok(actual.noHashtags.equals(expected.noHashtags), 'noHashtags');
+  assert.ok(actual.noBios.equals(expected.noBios), 'noBios');
+  for (const name of ['hashtags', 'bios', 'related'] as const) {
     assert.deepEqual([...actual[name].keys()], [...expected[name].keys()], name);
     for (const [key, body] of expected[name]) {
       assert.ok(actual[name].get(key)?.equals(body), `${name} ${key}`);
@@ -95,6 +107,36 @@ describe('PostgreSQL store', () => {
     }
   });
 
+  test('a bad file or a lost database changes nothing and says why', async (t) => {
+    const reader = await client();
+    const before = await loadSnapshot(reader);
+    const dir = tempDir(t);
+    const bad = join(dir, 'bad.json');
+    const doc = JSON.parse(JSON.stringify(versioned('bad')));
+    doc.countries[3].groups[0][0].views = -1;
+    doc.categories.push({ name: 'Attitude', bios: [] });
+    writeFileSync(bad, JSON.stringify(doc));
+
+    const refused = await importFileInto(postgres.url, bad);
+    assert.deepEqual(refused, {
+      ok: false,
+      problems: [
+        'countries[3].groups[0][0].views: must be a non-negative integer',
+        'categories[1].name: duplicates categories[0].name',
+      ],
+    });
+
+    const good = join(dir, 'good.json');
+    writeFileSync(good, JSON.stringify(versioned('good')));
+    const unreachable = await importFileInto('postgres://plumora:x@127.0.0.1:1/postgres', good);
+    assert.equal(unreachable.ok, false);
+    assert.match(
+      !unreachable.ok ? (unreachable.problems[0] ?? '') : '',
+      /^\(database\): cannot reach the database/,
+    );
+    assert.deepEqual(await loadSnapshot(reader), before);
+  });
+
   test('a snapshot is wholly one version while imports commit beside it', async () => {
     const writer = await client();
     const reader = await client();
@@ -128,6 +170,7 @@ describe('PostgreSQL store', () => {
         served.push(version);
       },
       versionCheckMs: 200,
+      replySettings,
     });
     live.start();
     try {
@@ -161,6 +204,7 @@ describe('PostgreSQL store', () => {
       url: postgres.url,
       log: recordingLog(lines),
       onReplies: (next) => (replies = next),
+      replySettings,
     });
     live.start();
     try {

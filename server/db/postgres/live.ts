@@ -1,7 +1,9 @@
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import type { Content } from '../content.ts';
-import type { Replies } from '../replies.ts';
+import { unpackReplies, type PackedReplies } from '../packed-replies.ts';
+import type { Replies, ReplySettings } from '../replies.ts';
 import {
   CHANNEL,
   connect,
@@ -28,87 +30,81 @@ export interface LiveContentOptions {
   onReplies(replies: Replies, version: number): void;
   /** Content for a database that never had an import (never in production). */
   seed?: () => Content;
+  /** Settings that travel in the replies. */
+  replySettings: ReplySettings;
   versionCheckMs?: number;
 }
 
-type Loaded = { id: number; version: number; replies: Replies } | { id: number; error: string };
+type Loaded = { version: number; packed: PackedReplies } | { error: string };
 
-/** Buffers come back from the worker as plain byte arrays. */
-function asBuffer(bytes: Uint8Array): Buffer {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
-function revive(replies: Replies): Replies {
-  const map = (m: ReadonlyMap<string, Uint8Array>) =>
-    new Map([...m].map(([k, v]) => [k, asBuffer(v)] as const));
-  return {
-    countries: asBuffer(replies.countries),
-    categories: asBuffer(replies.categories),
-    hashtags: map(replies.hashtags),
-    bios: map(replies.bios),
-    related: map(replies.related),
-    noHashtags: asBuffer(replies.noHashtags),
-    noBios: asBuffer(replies.noBios),
-  };
-}
-
-/** One worker thread that builds replies from snapshots, started when first needed. */
+/**
+ * Builds replies from a snapshot in a process that serves that one load: a worker thread
+ * would leave the memory of the load in this process, a process that ends gives it all
+ * back. The next one is started ahead, so a load never waits for one to start.
+ */
 class SnapshotLoader {
-  private worker: Worker | undefined;
-  private next = 1;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (v: { version: number; replies: Replies }) => void; reject: (e: Error) => void }
-  >();
-
   private readonly url: string;
+  private readonly settings: ReplySettings;
+  private next: ChildProcess | undefined;
+  private readonly busy = new Set<ChildProcess>();
+  private closed = false;
 
-  constructor(url: string) {
+  constructor(url: string, settings: ReplySettings) {
     this.url = url;
+    this.settings = settings;
   }
 
-  load(): Promise<{ version: number; replies: Replies }> {
-    const worker = this.worker ?? this.start();
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      worker.postMessage(id);
-    });
+  async load(): Promise<{ version: number; replies: Replies }> {
+    const child = this.next ?? this.spawn();
+    this.next = undefined;
+    this.busy.add(child);
+    try {
+      return await new Promise((resolve, reject) => {
+        child.once('message', (message: Loaded) => {
+          if ('error' in message) reject(new Error(message.error));
+          else resolve({ version: message.version, replies: unpackReplies(message.packed) });
+        });
+        child.once('exit', (code, signal) => {
+          reject(new Error(`snapshot process exited (${signal ?? code})`));
+        });
+        child.send(this.settings);
+      });
+    } finally {
+      this.busy.delete(child);
+      child.kill();
+      if (!this.closed) this.next = this.spawn();
+    }
   }
 
-  private start(): Worker {
-    const worker = new Worker(new URL('./snapshot-worker.ts', import.meta.url), {
-      workerData: { url: this.url },
+  private spawn(): ChildProcess {
+    const child = fork(fileURLToPath(new URL('./snapshot-worker.ts', import.meta.url)), [], {
+      env: { ...process.env, DATABASE_URL: this.url },
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    worker.unref();
-    worker.on('message', (message: Loaded) => {
-      const waiter = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
-      if ('error' in message) waiter?.reject(new Error(message.error));
-      else waiter?.resolve({ version: message.version, replies: revive(message.replies) });
+    // The waiting process must not keep this one alive, nor throw from an event.
+    child.unref();
+    child.channel?.unref();
+    child.on('error', () => {});
+    child.once('exit', () => {
+      if (this.next === child) this.next = undefined;
     });
-    const fail = (err: Error): void => {
-      this.worker = undefined;
-      for (const waiter of this.waiting.values()) waiter.reject(err);
-      this.waiting.clear();
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`snapshot worker exited (${code})`)));
-    this.worker = worker;
-    return worker;
+    return child;
   }
 
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
+    this.closed = true;
+    const children = [...this.busy, ...(this.next ? [this.next] : [])];
+    this.next = undefined;
+    for (const child of children) child.kill();
   }
 }
 
 /**
  * Keeps an instance's replies in step with PostgreSQL: one connection LISTENs for imports
  * and compares the version every few seconds in case a notification was lost; a new
- * version is loaded from one snapshot in a worker and handed over whole. When the database
+ * version is loaded from one snapshot in another process and handed over whole. When the database
  * goes away the last replies stay in service while the connection is retried.
  */
 export class LiveContent {
@@ -127,7 +123,7 @@ export class LiveContent {
 
   constructor(options: LiveContentOptions) {
     this.options = options;
-    this.loader = new SnapshotLoader(options.url);
+    this.loader = new SnapshotLoader(options.url, options.replySettings);
   }
 
   /** True once a snapshot with content is in service. */

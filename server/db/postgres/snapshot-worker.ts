@@ -1,17 +1,19 @@
-// Loads a snapshot and serialises its replies away from the thread that answers requests.
-import { parentPort, workerData } from 'node:worker_threads';
-import { buildReplies, type Replies } from '../replies.ts';
+// Loads one snapshot and builds its replies in a process of its own, away from the one that
+// answers requests; when this process ends, all the memory of the load goes back at once.
+import { packReplies, type PackedReplies } from '../packed-replies.ts';
+import { buildReplies, type ReplySettings } from '../replies.ts';
 import { connect, describeError, loadSnapshot, snapshotDatabase } from './database.ts';
 
-const { url } = workerData as { url: string };
-
-async function load(): Promise<{ version: number; replies: Replies }> {
+async function load(
+  url: string,
+  settings: ReplySettings,
+): Promise<{ version: number; packed: PackedReplies }> {
   const client = await connect(url);
   try {
     const snapshot = await loadSnapshot(client);
     const db = snapshotDatabase(snapshot.content);
     try {
-      return { version: snapshot.version, replies: buildReplies(db) };
+      return { version: snapshot.version, packed: packReplies(buildReplies(db, settings)) };
     } finally {
       db.close();
     }
@@ -20,9 +22,11 @@ async function load(): Promise<{ version: number; replies: Replies }> {
   }
 }
 
-parentPort?.on('message', (id: number) => {
-  load().then(
-    (result) => parentPort?.postMessage({ id, ...result }),
-    (err: unknown) => parentPort?.postMessage({ id, error: describeError(err) }),
+// The instance that started this one is gone: nothing left to do.
+process.once('disconnect', () => process.exit(0));
+process.once('message', (settings: ReplySettings) => {
+  load(process.env['DATABASE_URL'] ?? '', settings).then(
+    (result) => process.send?.(result),
+    (err: unknown) => process.send?.({ error: describeError(err) }),
   );
 });
