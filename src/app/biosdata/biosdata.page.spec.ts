@@ -141,7 +141,7 @@ describe('BiosdataPage', () => {
         return length && [length.textContent?.trim(), length.classList.contains('over')];
       });
 
-    it('shows each bio\'s length as a person counts it against the limit, marked when over', async () => {
+    it("shows each bio's length as a person counts it against the limit, marked when over", async () => {
       const { fixture, answer } = await setUp();
       await answer(Object.assign([...BIOS], { BioLimit: 18 }));
       expect(lengths(fixture)).toEqual([
