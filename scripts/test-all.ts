@@ -83,6 +83,12 @@ nodeSuite('cluster', ['server/cluster/test/*.test.ts']);
 }
 
 {
+  // The first download may not grow past its budget unnoticed.
+  const ok = run('node', ['scripts/size.ts', '--check']);
+  outcomes.push({ suite: 'size', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
+}
+
+{
   // Quick mode: a benchmark that no longer starts fails here, not on the next measurement.
   const ok = run('node', ['server/bench/bench.ts', '--quick']);
   outcomes.push({ suite: 'bench:server', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });

@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_RATE_LIMIT } from './config.ts';
 import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
@@ -11,6 +12,7 @@ import rateLimit from './plugins/rate-limit.ts';
 import serveStatic from './plugins/static.ts';
 import store from './plugins/store.ts';
 import underPressure from './plugins/under-pressure.ts';
+import { requestLogger } from './request-logger.ts';
 import health from './routes/health.ts';
 import vidlor from './routes/api/vidlor/index.ts';
 import fallback from './routes/fallback.ts';
@@ -119,21 +121,26 @@ function trustProxy(
 }
 
 /**
- * close() lets requests in flight finish and closes idle keep-alive sockets. Replies sent
- * from then on say Connection: close, so no client sends another request on a socket that
- * is about to go. Before that, two turns of the event loop accept the connections waiting
- * in the backlog and read the requests that already arrived: closing the listener or an
- * "idle" socket with those unread would reset requests sent before the signal.
+ * close() lets requests in flight finish and closes idle keep-alive sockets. The replies
+ * of requests in flight then say Connection: close (Fastify does so itself for requests
+ * routed once closing), so no client sends another request on a socket that is about to
+ * go. Before that, two turns of the event loop accept the connections waiting in the
+ * backlog and read the requests that already arrived: closing the listener or an "idle"
+ * socket with those unread would reset requests sent before the signal.
  */
 function closeWithoutResets(app: FastifyInstance): void {
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
+  app.addHook('preClose', async () => {
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
+    for (const socket of sockets) {
+      // Node's own field: the response the socket is about to write, if any.
+      const response = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+      if (response && !response.headersSent) response.shouldKeepAlive = false;
+    }
   });
 }
 
@@ -143,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // Per-request lines would cost more than the request; refusals are logged by errorHandler.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request must not hold a connection for long.
     requestTimeout: timeouts.requestMs,

@@ -1,11 +1,13 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
 
 /** API requests per minute per client address. */
 export const DEFAULT_RATE_LIMIT = 6000;
 export const DEFAULT_MAX_CONNECTIONS = 10_000;
+// The big networks show 5 hashtags a post; 80 characters is their profile limit.
+export const DEFAULT_HASHTAG_CAP = 5;
+export const DEFAULT_BIO_LIMIT = 80;
 
 export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'plumora.db');
 

@@ -7,6 +7,7 @@ import type {
   HashtagsReply,
   RelatedReply,
 } from '../schemas/vidlor.ts';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../config.ts';
 import { HASHTAGS_WITH_PREVIOUS, trendOf } from './content.ts';
 
 /** Every reply body the API can give, serialised once per version of the content. */
@@ -29,9 +30,7 @@ export interface ReplySettings {
   bioLimit: number;
 }
 
-// The big networks show 5 hashtags a post; 80 characters is their profile limit.
-export const DEFAULT_HASHTAG_CAP = 5;
-export const DEFAULT_BIO_LIMIT = 80;
+export { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP };
 
 interface CountryRow {
   id: number;

@@ -1,15 +1,20 @@
+import { fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { Worker } from 'node:worker_threads';
 import type { ContentSource } from './content-source.ts';
 import { openDatabase } from './database.ts';
-import { unpackReplies, type PackedReplies } from './packed-replies.ts';
+import { unpackReplies, type RepliesLayout } from './packed-replies.ts';
 import type { Replies, ReplySettings } from './replies.ts';
 
-const THREAD = new URL('./replies-thread.ts', import.meta.url);
+const BUILDER = new URL('./replies-process.ts', import.meta.url).pathname;
 
 /**
  * The SQLite file as a content source. data_version moves whenever another connection
- * commits; the replies are built by a short-lived thread, whose memory goes with it.
+ * commits; the replies are built by a short-lived process (a thread's heap would stay with
+ * the serving process after it ends), and read back from its file without blocking.
  */
 export function sqliteSource(
   dbFile: string,
@@ -23,27 +28,39 @@ export function sqliteSource(
     db.close();
     throw err;
   }
-  const threads = new Set<Worker>();
+  const builders = new Set<ReturnType<typeof fork>>();
 
-  const load = (): Promise<Replies> =>
+  const build = (outFile: string): Promise<RepliesLayout> =>
     new Promise((resolve, reject) => {
-      const thread = new Worker(THREAD, { workerData: { dbFile, settings } });
-      threads.add(thread);
-      let replies: Replies | undefined;
-      thread.once('message', (packed: PackedReplies) => (replies = unpackReplies(packed)));
-      thread.once('error', reject);
-      thread.once('exit', (code) => {
-        threads.delete(thread);
-        if (replies !== undefined) resolve(replies);
-        else reject(new Error(`the replies were not built (thread exit code ${code})`));
+      const builder = fork(BUILDER, [dbFile, outFile, JSON.stringify(settings)], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      builders.add(builder);
+      let layout: RepliesLayout | undefined;
+      builder.once('message', (message: { layout: RepliesLayout }) => (layout = message.layout));
+      builder.once('error', reject);
+      builder.once('exit', (code, signal) => {
+        builders.delete(builder);
+        if (layout !== undefined && code === 0) resolve(layout);
+        else reject(new Error(`the replies were not built (builder exit ${signal ?? code})`));
       });
     });
+
+  const load = async (): Promise<Replies> => {
+    const outFile = join(tmpdir(), `plumora-replies-${randomUUID()}`);
+    try {
+      const layout = await build(outFile);
+      return await unpackReplies(layout, await readFile(outFile));
+    } finally {
+      await rm(outFile, { force: true });
+    }
+  };
 
   return {
     version: async () => dataVersion.get()?.data_version,
     load,
     async close() {
-      await Promise.all([...threads].map((thread) => thread.terminate()));
+      for (const builder of builders) builder.kill('SIGKILL');
       db.close();
     },
     get isOpen() {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { hash, timingSafeEqual } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { HttpError } from '../errors.ts';
 
 export interface ApiKeyOptions {
@@ -16,7 +16,15 @@ declare module 'fastify' {
   }
 }
 
-const digest = (key: string): Buffer => hash('sha256', key, 'buffer');
+// Hex text rather than a Buffer: cheaper to make, and always 64 characters.
+const digest = (key: string): string => hash('sha256', key, 'hex');
+
+/** Looks at every character whatever differs, so the time taken says nothing of the key. */
+function sameDigest(a: string, b: string): boolean {
+  let difference = 0;
+  for (let i = 0; i < 64; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
+}
 
 /**
  * Several keys are accepted so one can be rotated in before the old one is removed.
@@ -28,7 +36,7 @@ async function apiKey(app: FastifyInstance, options: ApiKeyOptions): Promise<voi
   const isValid = (candidate: string): boolean => {
     const d = digest(candidate);
     let ok = false;
-    for (const k of digests) ok = timingSafeEqual(d, k) || ok;
+    for (const k of digests) ok = sameDigest(d, k) || ok;
     return ok;
   };
 

@@ -13,12 +13,13 @@ export interface CorsOptions {
 async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<void> {
   // The library answers a preflight without Origin in plain text; refuse it like the rest.
   app.addHook('onRequest', (request, reply, done) => {
-    const { origin, 'access-control-request-method': method } = request.headers;
-    if (request.method !== 'OPTIONS' || (origin !== undefined && method !== undefined)) {
+    if (request.method !== 'OPTIONS') {
       done();
       return;
     }
-    void reply.code(400).type(JSON_TYPE).send(errorBody(400));
+    const { origin, 'access-control-request-method': method } = request.headers;
+    if (origin !== undefined && method !== undefined) done();
+    else void reply.code(400).type(JSON_TYPE).send(errorBody(400));
   });
   await app.register(cors, {
     origin: [...NATIVE_ORIGINS, ...options.origins],

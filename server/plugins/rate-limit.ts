@@ -47,6 +47,12 @@ async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions):
     global: false,
     max: options.max,
     timeWindow: 60_000,
+    // Counts are told with a refusal (and Retry-After), not on every reply.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     ...(redis && { redis, nameSpace: 'plumora-rate-limit:', skipOnError: true }),
   });
   const limit = app.rateLimit();

@@ -8,6 +8,8 @@ import { build, ENDPOINTS, KEY } from './helpers.ts';
 
 const CONNECTIONS = 200;
 const TOTAL = 4000;
+/** Requests go on past TOTAL until the new content is served, up to this many. */
+const AT_MOST = 400_000;
 const IMPORT_AFTER = 1000;
 
 const REQUESTS: [url: string, body: string][] = [
@@ -63,13 +65,15 @@ test('200 connections at once, with an import half-way: every reply whole, old o
   const replies: { index: number; status: number; body: string }[] = [];
   const errors: unknown[] = [];
 
+  let servedNew = false;
   const client = async (): Promise<void> => {
-    while (sent < TOTAL) {
+    while (sent < TOTAL || (!servedNew && sent < AT_MOST)) {
       const index = sent++ % REQUESTS.length;
       const [url, body] = REQUESTS[index] ?? REQUESTS[0]!;
       try {
         const res = await send(agent, port, url, body);
         replies.push({ index, ...res });
+        if (imported && res.body !== before[index]?.body) servedNew = true;
       } catch (err) {
         errors.push(err);
       }
@@ -85,7 +89,7 @@ test('200 connections at once, with an import half-way: every reply whole, old o
   const after = await Promise.all(REQUESTS.map(([url, body]) => send(agent, port, url, body)));
 
   assert.deepEqual(errors, []);
-  assert.equal(replies.length, TOTAL);
+  assert.ok(replies.length >= TOTAL);
   assert.equal(peak, CONNECTIONS, 'all connections were open at once');
   for (let i = 0; i < REQUESTS.length; i++) {
     assert.notEqual(before[i]?.body, after[i]?.body, `${REQUESTS[i]?.[0]} changed with the import`);

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
+import { packReplies, unpackReplies } from '../db/packed-replies.ts';
+import type { Replies } from '../db/replies.ts';
 import { generateContent } from '../scripts/generate-sample.ts';
 import { build, ENDPOINTS, KEY, seed } from './helpers.ts';
 
@@ -67,7 +69,29 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
 
   const gaps = answers.slice(1).map((at, i) => at - (answers[i] ?? at));
   const longest = Math.max(...gaps);
-  assert.ok(longest < 50, `longest gap between two answers: ${longest.toFixed(1)} ms`);
+  // Built on the event loop, this set stalls answers for several hundred ms; the bound sits
+  // well above a busy machine's jitter (the benchmark holds the tight figure).
+  assert.ok(longest < 200, `longest gap between two answers: ${longest.toFixed(1)} ms`);
   assert.ok(replies.has(old), 'answered from the old replies during the rebuild');
   assert.equal(replies.size, 2, 'then from the new ones, nothing in between');
+});
+
+test('replies handed over as bytes come back as they were', async () => {
+  const many = new Map<string, Buffer>();
+  for (let i = 0; i < 12_345; i++) many.set(`tag${i}`, Buffer.from(`{"Data":[${i}]}`));
+  const replies = {
+    countries: Buffer.from('{"Data":[]}'),
+    hashtags: new Map([
+      ['Ça va 1', Buffer.from('{"Data":["ç"]}')],
+      ["' OR 1=1 --", Buffer.from('')],
+    ]),
+    bios: new Map<string, Buffer>(),
+    related: many,
+    noBios: Buffer.from('{"Data":[],"BioLimit":80}'),
+  } as unknown as Replies;
+  const packed = packReplies(replies);
+  // The layout stays small whatever the number of replies: it crosses a process boundary.
+  assert.ok(JSON.stringify(packed.layout).length < 500);
+  const file = Buffer.concat([Buffer.from('xyz'), Buffer.from(packed.bytes)]).subarray(3);
+  assert.deepEqual(await unpackReplies(packed.layout, file), replies);
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { adunits, heldPlatformReady } from '../testing/fakes';
 import { flush } from '../testing/screen';
 import { AppComponent } from './app.component';

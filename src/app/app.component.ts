@@ -1,27 +1,23 @@
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { globe, heart, home, list, time } from 'ionicons/icons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Adunits } from './adunit';
+import { MenuIconComponent } from './menu-icon.component';
 import { NavigationService } from './services/navigation.service';
 import { LauncherFacility } from './platform/launcher';
 import { MessageBoxFacility } from './platform/message-box';
-import { fetchOverlayCodeWhenIdle } from './platform/overlay-code';
+import { fetchDeferredCodeWhenIdle } from './platform/deferred-code';
 import { PlatformReadyFacility } from './platform/platform-ready';
 import { SplashScreenFacility } from './platform/splash-screen';
 import { StatusBarFacility } from './platform/status-bar';
@@ -47,8 +43,8 @@ interface AppPage {
     IonContent,
     IonList,
     IonMenuToggle,
+    MenuIconComponent,
     IonItem,
-    IonIcon,
     IonLabel,
     IonRouterOutlet,
   ],
@@ -69,7 +65,6 @@ export class AppComponent {
   ];
 
   constructor() {
-    addIcons({ home, globe, list, heart, time });
     this.initializeApp();
     this.navigation
       .failures()
@@ -79,7 +74,7 @@ export class AppComponent {
 
   initializeApp(): void {
     this.platformReady.whenReady(() => this.startUp());
-    fetchOverlayCodeWhenIdle();
+    fetchDeferredCodeWhenIdle();
   }
 
   protected openPage(page: AppPage): void {

@@ -1,7 +1,7 @@
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './platform/ionic';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { StackRouteStrategy } from './services/stack-route-strategy';
@@ -11,7 +11,7 @@ import { StackRouteStrategy } from './services/stack-route-strategy';
   providers: [
     provideZonelessChangeDetection(),
     // The hardware back button also works in a browser, where a "backbutton" event stands in for it.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useExisting: StackRouteStrategy },
   ],
   bootstrap: [AppComponent],

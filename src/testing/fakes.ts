@@ -1,6 +1,6 @@
 import { DestroyRef, EnvironmentProviders, Provider } from '@angular/core';
 import { ActivatedRoute, convertToParamMap, Params, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Adunits, BuildSettings } from '../app/adunit';
 import { ClipboardFacility } from '../app/platform/clipboard';
 import { LauncherFacility } from '../app/platform/launcher';

@@ -62,7 +62,13 @@ class SnapshotLoader {
       return await new Promise((resolve, reject) => {
         child.once('message', (message: Loaded) => {
           if ('error' in message) reject(new Error(message.error));
-          else resolve({ version: message.version, replies: unpackReplies(message.packed) });
+          else {
+            const { layout, bytes } = message.packed;
+            unpackReplies(layout, new Uint8Array(bytes)).then(
+              (replies) => resolve({ version: message.version, replies }),
+              reject,
+            );
+          }
         });
         child.once('exit', (code, signal) => {
           reject(new Error(`snapshot process exited (${signal ?? code})`));

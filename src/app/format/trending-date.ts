@@ -1,7 +1,5 @@
+import { formatDate } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
-
-// One formatter for every row: building an Intl formatter costs far more than using one.
-const medium = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' });
 
 // ISO 8601 as servers write it: a date, optionally a time ("T" or a space), optionally an offset.
 const ISO =
@@ -13,29 +11,28 @@ const isCalendarDay = (year: number, month: number, day: number): boolean => {
   return probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
 };
 
-function parse(text: string): Date | undefined {
+const normalOffset = (offset: string): string => {
+  if (offset.toUpperCase() === 'Z') return 'Z';
+  const digits = offset.slice(1).replace(':', '').padEnd(4, '0');
+  return `${offset[0]}${digits.slice(0, 2)}:${digits.slice(2)}`;
+};
+
+/**
+ * What the formatter lacks: it would roll an impossible day or hour over into the next, and it
+ * reads neither a space before the time nor offsets such as "+0530" or "+14". A bare date
+ * stays as it is: the formatter takes it as that day wherever the phone is.
+ */
+function isoText(text: string): string | undefined {
   const parts = ISO.exec(text);
   if (!parts) return undefined;
   const [, year, month, day, hours, minutes, seconds = '00', fraction = '', offset] = parts;
   if (!isCalendarDay(+year, +month, +day)) return undefined;
-  // A bare date names the same day wherever the phone is; Date would read it as UTC midnight.
-  if (hours === undefined) {
-    const date = new Date(0);
-    date.setFullYear(+year, +month - 1, +day);
-    date.setHours(0, 0, 0, 0);
-    return date;
-  }
-  // Rewritten into the one form every engine must read; no offset means the phone's own time.
+  if (hours === undefined) return `${year}-${month}-${day}`;
+  if (+hours > 23 || +minutes > 59 || +seconds > 59) return undefined;
   const ms = fraction.padEnd(3, '0').slice(0, 3);
-  const zone =
-    offset === undefined ? '' : offset.toUpperCase() === 'Z' ? 'Z' : normalOffset(offset);
-  return new Date(`${year}-${month}-${day}T${hours}:${minutes}:${seconds}.${ms}${zone}`);
+  const zone = offset === undefined ? '' : normalOffset(offset);
+  return `${year}-${month}-${day}T${hours}:${minutes}:${seconds}.${ms}${zone}`;
 }
-
-const normalOffset = (offset: string): string => {
-  const digits = offset.slice(1).replace(':', '').padEnd(4, '0');
-  return `${offset[0]}${digits.slice(0, 2)}:${digits.slice(2)}`;
-};
 
 /**
  * A hashtag's trending date in the medium US-English form ("Dec 20, 2026") in the phone's
@@ -44,8 +41,10 @@ const normalOffset = (offset: string): string => {
  */
 export function trendingDate(value: string | number | null | undefined): string {
   if (value === null || value === undefined) return '';
-  const date = typeof value === 'number' ? new Date(value) : parse(value.trim());
-  return date === undefined || Number.isNaN(date.getTime()) ? '' : medium.format(date);
+  // The formatter writes an instant out of the calendar's range as "undefined NaN, NaN".
+  if (typeof value === 'number' && Number.isNaN(new Date(value).getTime())) return '';
+  const date = typeof value === 'number' ? value : isoText(value.trim());
+  return date === undefined ? '' : formatDate(date, 'mediumDate', 'en-US');
 }
 
 @Pipe({ name: 'trendingDate' })

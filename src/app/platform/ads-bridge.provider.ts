@@ -10,13 +10,14 @@ import { isNative, platformName } from './native';
 async function connectAdsBridge(): Promise<AdsBridge> {
   const { AdsBridge } = await import('./ads-bridge');
   const root = document.documentElement;
-  if (isNative()) {
+  const platform = await platformName();
+  if (await isNative()) {
     const { AdMob } = await import('@capacitor-community/admob');
-    return new AdsBridge(AdMob, platformName(), root);
+    return new AdsBridge(AdMob, platform, root);
   }
   const { SimulatedAdMob } = await import('./admob-simulation');
   const simulation = new SimulatedAdMob(document);
-  return new AdsBridge(simulation, platformName(), root, simulation.record);
+  return new AdsBridge(simulation, platform, root, simulation.record);
 }
 
 /** Hands out the app's one bridge, connecting it on the first call. */

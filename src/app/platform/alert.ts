@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
-import { alertCode } from './overlay-code';
+import { alertCode } from './deferred-code';
 
 // Ionic stacks every alert beneath every loading indicator (those start at 40000); an alert
 // that opens while "Please wait" is up must sit above it, yet below the interstitial.

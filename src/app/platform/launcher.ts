@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative, platformName } from './native';
 
 const webListing = (appId: string) =>
@@ -9,7 +8,8 @@ const webListing = (appId: string) =>
 @Injectable({ providedIn: 'root' })
 export class LauncherFacility {
   async openStoreListing(appId: string): Promise<void> {
-    if (platformName() === 'android') {
+    if ((await platformName()) === 'android') {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
       const market = `market://details?id=${encodeURIComponent(appId)}`;
       const opened = await AppLauncher.openUrl({ url: market }).then(
         (r) => r.completed,
@@ -22,7 +22,8 @@ export class LauncherFacility {
 
   async openInBrowser(url: string): Promise<void> {
     try {
-      if (isNative()) {
+      if (await isNative()) {
+        const { AppLauncher } = await import('@capacitor/app-launcher');
         await AppLauncher.openUrl({ url });
       } else {
         window.open(url, '_blank', 'noopener');

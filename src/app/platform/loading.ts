@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { loadingCode } from './overlay-code';
+import { loadingCode } from './deferred-code';
 
 export interface LoadingHandle {
   /** Requests the dismissal; later calls are no-ops. */

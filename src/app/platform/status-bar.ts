@@ -1,15 +1,18 @@
 import { Injectable } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './native';
 
 // The plugin rejects on the web, where there is no status bar to style.
 @Injectable({ providedIn: 'root' })
 export class StatusBarFacility {
   async styleDefault(): Promise<void> {
-    if (isNative()) await StatusBar.setStyle({ style: Style.Default });
+    if (!(await isNative())) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
   }
 
   async setBackgroundColor(color: string): Promise<void> {
-    if (isNative()) await StatusBar.setBackgroundColor({ color });
+    if (!(await isNative())) return;
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setBackgroundColor({ color });
   }
 }

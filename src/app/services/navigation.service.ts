@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationError, Router, UrlTree } from '@angular/router';
 import { Observable, filter } from 'rxjs';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { StackRouteStrategy } from './stack-route-strategy';
 
 type RouteParams = Readonly<Record<string, string>>;

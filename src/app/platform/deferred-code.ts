@@ -10,10 +10,11 @@ function fetchedOnce<T>(fetch: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-// The overlays' code stays out of the first screen's download.
+// Code the first paint does without: the overlays, and Capacitor, which its plugins build on.
 export const alertCode = fetchedOnce(() => import('@ionic/angular/alert-controller'));
 export const loadingCode = fetchedOnce(() => import('@ionic/angular/loading-controller'));
+export const capacitorCode = fetchedOnce(() => import('@capacitor/core'));
 
-/** Fetches the overlays' code once the app is idle, so a box can still open offline. */
-export const fetchOverlayCodeWhenIdle = (): void =>
-  void whenIdle().then(() => Promise.allSettled([alertCode(), loadingCode()]));
+/** Fetches that code once the app is idle, so a box can still open offline. */
+export const fetchDeferredCodeWhenIdle = (): void =>
+  void whenIdle().then(() => Promise.allSettled([alertCode(), loadingCode(), capacitorCode()]));
