@@ -73,16 +73,16 @@ describe('TaglistPage', () => {
       expect(log).toEqual(['present Please wait', 'dismiss']);
     });
 
-    it('cards out of view wait under their heading and are drawn in view', async () => {
+    it('the first two cards come with the screen; later ones wait under their heading until in view', async () => {
       Viewport.shown = false;
       const { fixture, answer } = await setUp();
       await answer(GROUPS);
-      const waiting = root(fixture).querySelectorAll('.card-placeholder');
-      expect([...waiting].map((card) => card.textContent?.trim())).toEqual([
+      expect(cards(fixture).map((card) => card.heading)).toEqual([
         'Popular Hashtag #1',
         'Popular Hashtag #2',
-        'Popular Hashtag #3',
       ]);
+      const waiting = root(fixture).querySelectorAll('.card-placeholder');
+      expect([...waiting].map((card) => card.textContent?.trim())).toEqual(['Popular Hashtag #3']);
       Viewport.comeIntoView();
       await settle(fixture);
       expect(cards(fixture).map((card) => card.chips)).toEqual([

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -40,6 +41,7 @@ import { NavigationService } from '../services/navigation.service';
     IonCardTitle,
     IonCardContent,
     ChipListComponent,
+    NgTemplateOutlet,
   ],
 })
 export class TaglistPage implements OnInit {
@@ -59,6 +61,8 @@ export class TaglistPage implements OnInit {
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
 
+  /** Cards drawn with the screen, enough to fill it; the rest wait until they come into view. */
+  protected readonly drawnAtOnce = 2;
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
 

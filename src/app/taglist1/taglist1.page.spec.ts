@@ -133,20 +133,16 @@ describe('Taglist1Page', () => {
   });
 
   describe('rows', () => {
-    it('groups out of view wait under their heading and are drawn in view', async () => {
+    it('the first two groups come with the screen; later ones wait under their heading until in view', async () => {
       Viewport.shown = false;
-      const { fixture } = await setUp();
-      expect(lists(fixture).map((group) => group.textContent?.trim())).toEqual([
-        'Popular Hashtag #1',
-        'Popular Hashtag #2',
-      ]);
-      expect(root(fixture).querySelectorAll('input')).toHaveLength(0);
+      const { fixture } = await setUp({ reply: [...GROUPS, { _list: [entry('z')] }] });
+      expect(lists(fixture).map((group) => group.querySelector('h2')?.textContent?.trim())).toEqual(
+        ['Popular Hashtag #1', 'Popular Hashtag #2', 'Popular Hashtag #3'],
+      );
+      expect(ticks(fixture)).toEqual([[false, false, false], [false, false], []]);
       Viewport.comeIntoView();
       await settle(fixture);
-      expect(ticks(fixture)).toEqual([
-        [false, false, false],
-        [false, false],
-      ]);
+      expect(ticks(fixture)).toEqual([[false, false, false], [false, false], [false]]);
     });
 
     it.each([

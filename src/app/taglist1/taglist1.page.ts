@@ -1,4 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,6 +33,7 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
     IonButton,
     IntToStringPipe,
     TrendingDatePipe,
+    NgTemplateOutlet,
     HashtagPipe,
     HashtagSizePipe,
   ],
@@ -54,6 +56,8 @@ export class Taglist1Page implements OnInit {
   /** The groups as received, each entry carrying its tick. */
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
 
+  /** Groups drawn with the screen, enough to fill it; the rest wait until they near it. */
+  protected readonly drawnAtOnce = 2;
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
   /** The thirds of the country's views, over all its entries, that size each hashtag. */
