@@ -3,13 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { ContentSource } from './content-source.ts';
 import { openDatabase } from './database.ts';
 import { unpackReplies, type RepliesLayout } from './packed-replies.ts';
 import type { Replies, ReplySettings } from './replies.ts';
 
-const BUILDER = new URL('./replies-process.ts', import.meta.url).pathname;
+const BUILDER = fileURLToPath(new URL('./replies-process.ts', import.meta.url));
 
 /**
  * The SQLite file as a content source. data_version moves whenever another connection
