@@ -1,6 +1,6 @@
 // Measures how the hashtag screens cope with a country of 2,000 hashtags (100 groups of 20) and
 // the country list with 300 countries, in Chromium at phone size, with and without a slowed CPU.
-// Not a test: it prints medians. Usage: node scripts/bench-app.ts [runs] [--quick]
+// Not a test: it prints medians. Usage: node scripts/bench-app.ts [runs] [--slowdown=N] [--quick]
 // --quick runs each step once on small data without slow-down, so a benchmark that no longer
 // starts or finds its screens fails the test command; its figures mean nothing.
 import { spawn } from 'node:child_process';
@@ -13,7 +13,9 @@ import { buildApp } from './build.ts';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 5);
-const SLOWDOWNS = QUICK ? [1] : [1, 4];
+// --slowdown=4 measures at that slow-down only.
+const SLOWDOWN = process.argv.find((a) => a.startsWith('--slowdown='))?.slice('--slowdown='.length);
+const SLOWDOWNS = QUICK ? [1] : SLOWDOWN ? [Number(SLOWDOWN)] : [1, 4];
 const PORT = Number(process.env['BENCH_PORT'] ?? 4377);
 const BASE = `http://127.0.0.1:${PORT}`;
 const GROUPS = QUICK ? 8 : 100;
@@ -27,7 +29,7 @@ const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
 // What the user sees drawn, found by role and name rather than by a component's tag.
 const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
 const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
-const COUNTRY_ROW = 'app-list ul[aria-label="Countries"] button';
+const COUNTRY_ROW = 'app-list ul[aria-label="Countries"] li:not([hidden]) button';
 
 const hashtags = {
   Data: Array.from({ length: GROUPS }, (_, g) => ({
@@ -213,11 +215,7 @@ function actionTime(page: Page, action: Action) {
           case 'chip gone':
             return !target.isConnected || target.getAttribute('aria-label') !== label;
           case 'quarter listed':
-            return (
-              [...document.querySelectorAll<HTMLElement>(rows)].filter((row) =>
-                row.checkVisibility(),
-              ).length <= quarter
-            );
+            return document.querySelectorAll(rows).length <= quarter;
         }
       };
       const start = performance.now();

@@ -19,6 +19,7 @@ const member = fc.oneof(
   fc.constant('APIKey'),
   fc.constant('CountryCode'),
   fc.constant('Category'),
+  fc.constant('HashTag'),
   fc.string(),
 );
 const value = fc.oneof(

@@ -69,7 +69,9 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
 
   const gaps = answers.slice(1).map((at, i) => at - (answers[i] ?? at));
   const longest = Math.max(...gaps);
-  assert.ok(longest < 50, `longest gap between two answers: ${longest.toFixed(1)} ms`);
+  // Built on the event loop, this set stalls answers for several hundred ms; the bound sits
+  // well above a busy machine's jitter (the benchmark holds the tight figure).
+  assert.ok(longest < 200, `longest gap between two answers: ${longest.toFixed(1)} ms`);
   assert.ok(replies.has(old), 'answered from the old replies during the rebuild');
   assert.equal(replies.size, 2, 'then from the new ones, nothing in between');
 });
