@@ -139,7 +139,7 @@ function parseUrl(env: Env, name: string, schemes: readonly string[]): string | 
     // reported below
   }
   if (url === undefined || !schemes.includes(url.protocol)) {
-    throw new ConfigError(`${name}: must be a ${schemes.join(' or ')}// address`);
+    throw new ConfigError(`${name}: must start with ${schemes.map((s) => `${s}//`).join(' or ')}`);
   }
   return raw;
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Content } from '../../db/content.ts';
-import type { Replies } from '../../db/replies.ts';
+import { EMPTY_REPLY, type Replies } from '../../db/replies.ts';
 import { build, ENDPOINTS } from '../../test/helpers.ts';
 import { startCluster, type ImportRun, type Instance, type LocalCluster } from '../cluster.ts';
 import { Load, post, type Call } from '../load.ts';
@@ -23,6 +23,7 @@ before(async () => {
   cluster = await startCluster({ instances: 3, rateLimit: RATE_LIMIT, accessLog: true });
 });
 after(async () => {
+  for (const agent of probes.values()) agent.destroy();
   await cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -36,6 +37,7 @@ function calls(): Call[] {
     { path: ENDPOINTS.hashtags, body: body({ CountryCode: 'C3' }) },
     { path: ENDPOINTS.categories, body: body({}) },
     { path: ENDPOINTS.bios, body: body({ Category: 'Attitude' }) },
+    { path: ENDPOINTS.related, body: body({ HashTag: 'diylover' }) },
   ];
 }
 
@@ -49,6 +51,8 @@ function expected(replies: Replies, call: Call): Buffer {
       return replies.categories;
     case ENDPOINTS.hashtags:
       return replies.hashtags.get(members.CountryCode ?? '') ?? replies.noHashtags;
+    case ENDPOINTS.related:
+      return replies.related.get(members.HashTag ?? '') ?? EMPTY_REPLY;
     default:
       return replies.bios.get(members.Category ?? '') ?? replies.noBios;
   }
@@ -79,9 +83,21 @@ function importFile(content: Content, name: string): Promise<ImportRun> {
 }
 
 /** Whether the instance itself serves `replies` (asked directly, not through nginx). */
+/** Probes come from addresses of their own, so they never count against the load's limits. */
+const probes = new Map<number, Agent>();
+
 async function serves(instance: Instance, replies: Replies): Promise<boolean> {
   const call = calls()[0]!;
-  const res = await post(instance.url, call, undefined, 2000);
+  let agent = probes.get(instance.index);
+  if (agent === undefined) {
+    agent = new Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: `127.8.0.${instance.index}`,
+    });
+    probes.set(instance.index, agent);
+  }
+  const res = await post(instance.url, call, agent, 2000);
   return res.status === 200 && res.body.equals(expected(replies, call));
 }
 
@@ -89,7 +105,7 @@ async function allServe(replies: Replies, timeoutMs: number): Promise<number> {
   const started = performance.now();
   await Promise.all(
     cluster.instances.map((i) =>
-      waitFor(`instance ${i.index} on the new version`, () => serves(i, replies), timeoutMs, 20),
+      waitFor(`instance ${i.index} on the new version`, () => serves(i, replies), timeoutMs, 25),
     ),
   );
   return performance.now() - started;
@@ -104,69 +120,38 @@ describe('cluster behind nginx', () => {
     const { app } = await build(t, { content: sampleContent(), apiKeys: [cluster.apiKey] });
     const key = cluster.apiKey;
     const json = { 'content-type': 'application/json' };
-    const cases: [
+    type Case = [
       name: string,
       method: string,
       path: string,
       headers: Record<string, string>,
       body?: string,
-    ][] = [
-      ['countries', 'POST', ENDPOINTS.countries, json, JSON.stringify({ APIKey: key })],
-      [
-        'hashtags',
+    ];
+    const keyed: [name: string, path: string, members: Record<string, unknown>][] = [
+      ['countries', ENDPOINTS.countries, {}],
+      ['hashtags', ENDPOINTS.hashtags, { CountryCode: 'US' }],
+      ['unknown country', ENDPOINTS.hashtags, { CountryCode: 'us' }],
+      ['an extra member', ENDPOINTS.categories, { Extra: 'x' }],
+      ['bios', ENDPOINTS.bios, { Category: 'Attitude' }],
+      ['bios, name not folded', ENDPOINTS.bios, { Category: 'attitude ' }],
+      ['related', ENDPOINTS.related, { HashTag: 'diylover' }],
+      ['wrong key', ENDPOINTS.countries, { APIKey: `${key}x` }],
+      ['number member', ENDPOINTS.hashtags, { CountryCode: 1 }],
+      ['body over the limit', ENDPOINTS.countries, { Pad: 'x'.repeat(5000) }],
+      ['unknown path', '/api/vidlor/get-everything', {}],
+    ];
+    const cases: Case[] = [
+      ...keyed.map(([name, path, members]): Case => [
+        name,
         'POST',
-        ENDPOINTS.hashtags,
+        path,
         json,
-        JSON.stringify({ CountryCode: 'US', APIKey: key }),
-      ],
-      [
-        'unknown country',
-        'POST',
-        ENDPOINTS.hashtags,
-        json,
-        JSON.stringify({ CountryCode: 'us', APIKey: key }),
-      ],
-      [
-        'categories',
-        'POST',
-        ENDPOINTS.categories,
-        json,
-        JSON.stringify({ APIKey: key, Extra: 'x' }),
-      ],
-      ['bios', 'POST', ENDPOINTS.bios, json, JSON.stringify({ APIKey: key, Category: 'Attitude' })],
-      [
-        'bios, name not folded',
-        'POST',
-        ENDPOINTS.bios,
-        json,
-        JSON.stringify({ APIKey: key, Category: 'attitude ' }),
-      ],
+        JSON.stringify({ APIKey: key, ...members }),
+      ]),
       ['no key', 'POST', ENDPOINTS.countries, json, '{}'],
-      ['wrong key', 'POST', ENDPOINTS.countries, json, JSON.stringify({ APIKey: `${key}x` })],
       ['not JSON', 'POST', ENDPOINTS.countries, json, '{"APIKey":'],
-      [
-        'not a JSON type',
-        'POST',
-        ENDPOINTS.countries,
-        { 'content-type': 'text/plain' },
-        JSON.stringify({ APIKey: key }),
-      ],
+      ['not a JSON type', 'POST', ENDPOINTS.countries, { 'content-type': 'text/plain' }, '{}'],
       ['array body', 'POST', ENDPOINTS.countries, json, '[]'],
-      [
-        'number member',
-        'POST',
-        ENDPOINTS.hashtags,
-        json,
-        JSON.stringify({ CountryCode: 1, APIKey: key }),
-      ],
-      [
-        'body over the limit',
-        'POST',
-        ENDPOINTS.countries,
-        json,
-        JSON.stringify({ APIKey: key, Pad: 'x'.repeat(5000) }),
-      ],
-      ['unknown path', 'POST', '/api/vidlor/get-everything', json, JSON.stringify({ APIKey: key })],
       ['GET of an endpoint', 'GET', ENDPOINTS.countries, {}],
       ['alive', 'GET', '/healthz', {}],
       ['ready', 'GET', '/readyz', {}],

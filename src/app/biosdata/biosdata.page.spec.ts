@@ -134,6 +134,31 @@ describe('BiosdataPage', () => {
     });
   });
 
+  describe('length', () => {
+    const lengths = (fixture: ComponentFixture<unknown>) =>
+      cards(fixture).map((card) => {
+        const length = card.querySelector('.bio-length');
+        return length && [length.textContent?.trim(), length.classList.contains('over')];
+      });
+
+    it("shows each bio's length as a person counts it against the limit, marked when over", async () => {
+      const { fixture, answer } = await setUp();
+      await answer(Object.assign([...BIOS], { BioLimit: 18 }));
+      expect(lengths(fixture)).toEqual([
+        ['34/18', true],
+        ['18/18', false],
+        ['15/18', false],
+      ]);
+      expect(copyButton(fixture, 1).textContent?.trim()).toBe('Copy');
+    });
+
+    it('without a limit in the reply the cards show no length', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(BIOS);
+      expect(lengths(fixture)).toEqual([null, null, null]);
+    });
+  });
+
   describe('copybios', () => {
     it('copies exactly the tapped bio, confirms, and asks for an interstitial once the box is closed', async () => {
       const { fixture, events, answer, closeBox } = await setUp();

@@ -11,6 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BioLengthPipe } from '../format/bio-length';
 import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
 import { Bio } from '../services/content.types';
@@ -32,6 +33,7 @@ import { ContentLoader } from '../services/content-loader';
     IonCardTitle,
     IonCardContent,
     IonButton,
+    BioLengthPipe,
   ],
 })
 export class BiosdataPage implements OnInit {
@@ -43,6 +45,8 @@ export class BiosdataPage implements OnInit {
 
   protected readonly category = signal('');
   protected readonly biosData = signal<Bio[] | undefined>(undefined);
+  /** How many characters a bio may have, when the server says so. */
+  protected readonly bioLimit = signal<number | undefined>(undefined);
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
 
@@ -61,6 +65,7 @@ export class BiosdataPage implements OnInit {
         (bios) => {
           received = true;
           this.biosData.set(bios);
+          this.bioLimit.set(bios.BioLimit);
         },
         'Some error occure please try again',
         'dismiss-first',

@@ -4,11 +4,18 @@ import {
   decodeCategories,
   decodeCountries,
   decodeHashtagGroups,
+  decodeRelatedHashtags,
 } from './content.decode';
 import { ContentError } from './content.types';
 
-const decoders = { decodeCountries, decodeHashtagGroups, decodeCategories, decodeBios };
-const lenient = { decodeCountries, decodeCategories, decodeBios };
+const decoders = {
+  decodeCountries,
+  decodeHashtagGroups,
+  decodeCategories,
+  decodeBios,
+  decodeRelatedHashtags,
+};
+const lenient = { decodeCountries, decodeCategories, decodeBios, decodeRelatedHashtags };
 
 describe('decoding replies', () => {
   describe('"Data" missing or null', () => {
@@ -60,6 +67,73 @@ describe('decoding replies', () => {
     });
   });
 
+  describe('what the server adds beside "Data"', () => {
+    const caps: [unknown, number | undefined][] = [
+      [5, 5],
+      [1, 1],
+      [0, undefined],
+      [-5, undefined],
+      [2.5, undefined],
+      ['5', undefined],
+      [null, undefined],
+      [true, undefined],
+      [1e300, undefined],
+    ];
+
+    it.each(caps)('a cap of %j reads as %j, for hashtags and for bios', (sent, read) => {
+      const hashtags = decodeHashtagGroups(JSON.stringify({ Data: [], HashtagCap: sent }));
+      const bios = decodeBios(JSON.stringify({ Data: [], BioLimit: sent }));
+      expect(hashtags.HashtagCap).toBe(read);
+      expect(bios.BioLimit).toBe(read);
+      expect('HashtagCap' in hashtags).toBe(read !== undefined);
+    });
+
+    it('a reply without them decodes as before', () => {
+      expect(decodeHashtagGroups('{"Data":[{"_list":[]}]}')).toEqual([{ _list: [] }]);
+      expect(decodeBios('{"Data":[]}').BioLimit).toBeUndefined();
+    });
+
+    it.each([
+      ['new', 'new'],
+      ['rising', 'rising'],
+      ['falling', 'falling'],
+      ['steady', 'steady'],
+      ['Rising', undefined],
+      ['up', undefined],
+      ['', undefined],
+      [1, undefined],
+      [null, undefined],
+    ])("an entry's Trend %j reads as %j", (sent, read) => {
+      const body = JSON.stringify({
+        Data: [{ _list: [{ HashTags: 'a', EntryDate: '', Views: 1, Trend: sent }] }],
+      });
+      const [entry] = decodeHashtagGroups(body)[0]._list;
+      expect(entry.Trend).toBe(read);
+      expect('Trend' in entry).toBe(read !== undefined);
+    });
+  });
+
+  describe('related hashtags', () => {
+    it('keeps the order and reads each tag, its views and its score', () => {
+      const body = JSON.stringify({
+        Data: [
+          { HashTags: 'music', Views: 40, Score: 3, Extra: 1 },
+          { HashTags: 'café', Views: '12', Score: 1 },
+          { HashTags: 'x' },
+        ],
+      });
+      expect(decodeRelatedHashtags(body)).toEqual([
+        { HashTags: 'music', Views: 40, Score: 3 },
+        { HashTags: 'café', Views: 12, Score: 1 },
+        { HashTags: 'x', Views: null, Score: null },
+      ]);
+    });
+
+    it('a tag that is not an object fails', () => {
+      expect(() => decodeRelatedHashtags('{"Data":["music"]}')).toThrow(ContentError);
+    });
+  });
+
   it('reads countries, categories and bios as the server writes them', () => {
     expect(
       decodeCountries(
@@ -81,7 +155,15 @@ describe('decoding replies', () => {
       fc.json(),
       fc.jsonValue().map((data) => JSON.stringify({ Data: data })),
       fc
-        .array(fc.dictionary(fc.constantFrom('_list', 'HashTags', 'title', 'x'), fc.jsonValue()))
+        .tuple(fc.jsonValue(), fc.jsonValue())
+        .map(([cap, limit]) => JSON.stringify({ Data: [], HashtagCap: cap, BioLimit: limit })),
+      fc
+        .array(
+          fc.dictionary(
+            fc.constantFrom('_list', 'HashTags', 'title', 'Views', 'Score', 'Trend', 'x'),
+            fc.jsonValue(),
+          ),
+        )
         .map((data) => JSON.stringify({ Data: data })),
     );
     fc.assert(

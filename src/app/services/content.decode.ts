@@ -1,4 +1,13 @@
-import { Bio, ContentError, Country, HashtagEntry, HashtagGroup } from './content.types';
+import {
+  Bio,
+  Bios,
+  ContentError,
+  Country,
+  HashtagEntry,
+  HashtagGroups,
+  RelatedHashtag,
+  Trend,
+} from './content.types';
 
 type Json = unknown;
 
@@ -12,17 +21,31 @@ const fail = (reason: string): never => {
   throw new ContentError(reason);
 };
 
-/** Parses a reply body and takes its "Data"; `undefined` when the member is missing or null. */
-function replyData(body: string): Json {
+/** Parses a reply body; its top-level members, none when it is not an object. */
+function reply(body: string): Record<string, Json> {
   let parsed: Json;
   try {
     parsed = JSON.parse(body);
   } catch {
     return fail('reply is not JSON');
   }
-  const data = isRecord(parsed) ? parsed['Data'] : undefined;
+  return isRecord(parsed) ? parsed : {};
+}
+
+/** The reply's "Data"; `undefined` when the member is missing or null. */
+function replyData(top: Record<string, Json>): Json {
+  const data = top['Data'];
   return data === null ? undefined : data;
 }
+
+/** A count the server may add to a reply; anything but a positive whole number means none. */
+const positiveCount = (value: Json): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+
+const TRENDS: readonly Json[] = ['new', 'rising', 'falling', 'steady'] satisfies Trend[];
+
+const views = (value: Json): number | null =>
+  typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : null;
 
 function list(data: Json, emptyWhenMissing: boolean): Json[] {
   if (data === undefined) return emptyWhenMissing ? [] : fail('reply has no Data');
@@ -34,7 +57,7 @@ function records(data: Json): Record<string, Json>[] {
 }
 
 export function decodeCountries(body: string): Country[] {
-  return records(replyData(body)).map((r) => ({
+  return records(replyData(reply(body))).map((r) => ({
     TwoCharCountryCode: text(r['TwoCharCountryCode']),
     CountryName: text(r['CountryName']),
     TotalHashtags:
@@ -45,29 +68,45 @@ export function decodeCountries(body: string): Country[] {
 function entry(value: Json): HashtagEntry {
   if (!isRecord(value)) return fail('hashtag is not an object');
   const date = value['EntryDate'];
-  const views = value['Views'];
+  const trend = value['Trend'];
   return {
     HashTags: text(value['HashTags']),
     EntryDate: typeof date === 'string' || typeof date === 'number' ? date : null,
-    Views: typeof views === 'number' ? views : typeof views === 'string' ? Number(views) : null,
+    Views: views(value['Views']),
+    ...(TRENDS.includes(trend) && { Trend: trend as Trend }),
   };
 }
 
-export function decodeHashtagGroups(body: string): HashtagGroup[] {
-  return list(replyData(body), false).map((group) => {
+export function decodeHashtagGroups(body: string): HashtagGroups {
+  const top = reply(body);
+  const groups = list(replyData(top), false).map((group) => {
     const entries = isRecord(group) ? group['_list'] : undefined;
     if (entries === undefined || entries === null) return fail('group has no _list');
     if (!Array.isArray(entries)) return fail('_list is not a list');
     return { _list: entries.map(entry) };
   });
+  const cap = positiveCount(top['HashtagCap']);
+  // Set only when there is one, so a reply without it decodes to a plain list.
+  return cap === undefined ? groups : Object.assign(groups, { HashtagCap: cap });
 }
 
 export function decodeCategories(body: string): string[] {
-  return list(replyData(body), true).map((name) =>
+  return list(replyData(reply(body)), true).map((name) =>
     typeof name === 'string' ? name : fail('category is not a string'),
   );
 }
 
-export function decodeBios(body: string): Bio[] {
-  return records(replyData(body)).map((r) => ({ title: text(r['title']) }));
+export function decodeBios(body: string): Bios {
+  const top = reply(body);
+  const bios: Bio[] = records(replyData(top)).map((r) => ({ title: text(r['title']) }));
+  const limit = positiveCount(top['BioLimit']);
+  return limit === undefined ? bios : Object.assign(bios, { BioLimit: limit });
+}
+
+export function decodeRelatedHashtags(body: string): RelatedHashtag[] {
+  return records(replyData(reply(body))).map((r) => ({
+    HashTags: text(r['HashTags']),
+    Views: views(r['Views']),
+    Score: typeof r['Score'] === 'number' ? r['Score'] : null,
+  }));
 }

@@ -52,6 +52,11 @@ describe('ContentService', () => {
         call: (s: ContentService) => s.getBiosData('Café & Coffee'),
         body: '{"APIKey":"k3y!Key&Key*Key#","Category":"Café & Coffee"}',
       },
+      {
+        name: 'get-related-hashtags',
+        call: (s: ContentService) => s.getRelatedHashtags('ça va #2'),
+        body: '{"HashTag":"ça va #2","APIKey":"k3y!Key&Key*Key#"}',
+      },
     ];
 
     it.each(cases)(
@@ -84,6 +89,7 @@ describe('ContentService', () => {
       network(answer);
       await expect(service.getBiosData('Love')).rejects.toBeInstanceOf(ContentError);
       await expect(service.getCountries()).rejects.toBeInstanceOf(ContentError);
+      await expect(service.getRelatedHashtags('dance')).rejects.toBeInstanceOf(ContentError);
     });
   });
 
@@ -125,6 +131,12 @@ describe('ContentService', () => {
       await service.getCountries();
       expect(vi.getTimerCount()).toBe(0);
     });
+  });
+
+  it('hands on the cap and the bio limit the replies carry', async () => {
+    network(reply('{"Data":[{"_list":[]}],"HashtagCap":5,"BioLimit":80}'));
+    expect((await service.getHashtagsByCountry('IN')).HashtagCap).toBe(5);
+    expect((await service.getBiosData('Love')).BioLimit).toBe(80);
   });
 
   it('decodes a reply with extra members as usual', async () => {

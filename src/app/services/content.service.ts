@@ -6,8 +6,9 @@ import {
   decodeCategories,
   decodeCountries,
   decodeHashtagGroups,
+  decodeRelatedHashtags,
 } from './content.decode';
-import { Bio, ContentError, Country, HashtagGroup } from './content.types';
+import { Bios, ContentError, Country, HashtagGroups, RelatedHashtag } from './content.types';
 
 /** The client of the maker's content server. It keeps nothing between requests. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +20,7 @@ export class ContentService {
     return this.post('get-countries', { APIKey: this.settings.APIKey }, decodeCountries);
   }
 
-  getHashtagsByCountry(countrycode: string): Promise<HashtagGroup[]> {
+  getHashtagsByCountry(countrycode: string): Promise<HashtagGroups> {
     const body = { CountryCode: countrycode, APIKey: this.settings.APIKey };
     return this.post('get-hashtags-by-country', body, decodeHashtagGroups);
   }
@@ -28,9 +29,15 @@ export class ContentService {
     return this.post('get-bios-category', { APIKey: this.settings.APIKey }, decodeCategories);
   }
 
-  getBiosData(category: string): Promise<Bio[]> {
+  getBiosData(category: string): Promise<Bios> {
     const body = { APIKey: this.settings.APIKey, Category: category };
     return this.post('get-bios-data', body, decodeBios);
+  }
+
+  /** `hashtag` is the tag without its "#". */
+  getRelatedHashtags(hashtag: string): Promise<RelatedHashtag[]> {
+    const body = { HashTag: hashtag, APIKey: this.settings.APIKey };
+    return this.post('get-related-hashtags', body, decodeRelatedHashtags);
   }
 
   // The body is read as text and parsed here, so a reply that is not JSON is a ContentError.

@@ -9,16 +9,33 @@ export interface HashtagEntry {
   HashTags: string;
   EntryDate: string | number | null;
   Views: number | null;
+  /** How the views moved since the server's previous import; absent when it doesn't say. */
+  Trend?: Trend;
   /** Selection flag of the detail view; never on the wire. */
   itemChecked?: boolean;
 }
+
+export type Trend = 'new' | 'rising' | 'falling' | 'steady';
 
 export interface HashtagGroup {
   _list: HashtagEntry[];
 }
 
+/** A country's groups, with how many hashtags a post shows when the reply says so. */
+export type HashtagGroups = HashtagGroup[] & { HashtagCap?: number };
+
 export interface Bio {
   title: string;
+}
+
+/** A category's bios, with how many characters a bio may have when the reply says so. */
+export type Bios = Bio[] & { BioLimit?: number };
+
+/** A tag found in the same groups as another one; Score counts the groups they share. */
+export interface RelatedHashtag {
+  HashTags: string;
+  Views: number | null;
+  Score: number | null;
 }
 
 /** The one failure of every content request; callers read no detail from it. */

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ContentService } from './content.service';
-import { HashtagGroup } from './content.types';
+import { HashtagGroups } from './content.types';
 import { ContentLoader } from './content-loader';
 
 /** How both hashtag screens load a country's groups, each its own copy. */
@@ -12,7 +12,7 @@ export class HashtagGroupsLoader {
   /** An empty country code asks for nothing and shows no indicator. */
   load(
     countrycode: string,
-    onResult: (groups: HashtagGroup[]) => void,
+    onResult: (groups: HashtagGroups) => void,
     screen: DestroyRef,
   ): Promise<void> {
     if (countrycode === '') return Promise.resolve();

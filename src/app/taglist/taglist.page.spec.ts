@@ -203,6 +203,52 @@ describe('TaglistPage', () => {
     });
   });
 
+  describe('with the number of hashtags a post shows', () => {
+    const capped = (cap: number, groups: HashtagGroup[]) =>
+      Object.assign(groups, { HashtagCap: cap });
+    const hints = (fixture: ComponentFixture<unknown>) =>
+      [...root(fixture).querySelectorAll('ion-card .cap-hint')].map((p) => p.textContent?.trim());
+
+    it('says so on every card, and offers "Copy first N" only where the list holds more', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(capped(2, [group('a', 'b', 'c'), group(), group('x', 'y')]));
+      expect(hints(fixture)).toEqual(Array(3).fill('Posts show 2 hashtags'));
+      expect(cards(fixture).map((card) => card.copy)).toEqual([
+        ['Copy(3)', 'Copy first 2'],
+        ['Copy(0)'],
+        ['Copy(2)'],
+      ]);
+      (root(fixture).querySelector('[aria-label="Remove #a"]') as HTMLElement).click();
+      await settle(fixture);
+      expect(cards(fixture)[0].copy).toEqual(['Copy(2)']);
+    });
+
+    it('"Copy first N" copies the first N of the list as it now stands, then the usual box and ad', async () => {
+      const { fixture, log, answer, closeBox } = await setUp();
+      await answer(capped(2, [group('a', 'b', 'c', 'd')]));
+      (root(fixture).querySelector('[aria-label="Remove #b"]') as HTMLElement).click();
+      await settle(fixture);
+      log.length = 0;
+      buttonNamed(root(fixture), 'Copy first 2 group 1').click();
+      await settle(fixture);
+      await closeBox();
+      expect(log).toEqual([
+        'clipboard "#a #c"',
+        'box 2 hashtags copy successfully.',
+        'box closed',
+        'interstitial',
+      ]);
+      expect(cards(fixture)[0]).toMatchObject({ copy: ['Copy(3)', 'Copy first 2'] });
+    });
+
+    it('without a cap in the reply there is no hint and no second button', async () => {
+      const { fixture, answer } = await setUp();
+      await answer([group('a', 'b', 'c', 'd', 'e', 'f')]);
+      expect(hints(fixture)).toEqual([]);
+      expect(cards(fixture)[0].copy).toEqual(['Copy(6)']);
+    });
+  });
+
   describe('ads and navigation', () => {
     it('asks for the second banner, then an interstitial, once the platform is ready', async () => {
       const { log, readySteps } = await setUp({ ccode: '' });

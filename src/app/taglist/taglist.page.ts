@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
+import { copyConfirmation, hashtag, hashtagLine, withinCap } from '../format/hashtags';
 import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
@@ -57,6 +58,8 @@ export class TaglistPage implements OnInit {
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
   /** One list of "#"-prefixed hashtags per group: what the cards show, edit and copy. */
   protected readonly tag1 = signal<string[][]>([]);
+  /** How many hashtags a post shows, when the server says so. */
+  protected readonly cap = signal<number | undefined>(undefined);
 
   /** Cards drawn with the screen, enough to fill it; the rest wait until they come into view. */
   protected readonly drawnAtOnce = 2;
@@ -73,7 +76,13 @@ export class TaglistPage implements OnInit {
   }
 
   protected copyhashtag(item: string[]): Promise<void> {
-    return this.copySequence.copy(item.join(' '), `${item.length} hashtags copy successfully.`);
+    return this.copySequence.copy(hashtagLine(item), copyConfirmation(item.length));
+  }
+
+  /** Copies what a post shows: the first `cap` hashtags of the list as it now stands. */
+  protected copyFirst(item: string[], cap: number): Promise<void> {
+    const first = withinCap(item, cap);
+    return this.copySequence.copy(hashtagLine(first), copyConfirmation(first.length));
   }
 
   protected opentablist1(): void {
@@ -89,7 +98,8 @@ export class TaglistPage implements OnInit {
         (groups) => {
           received = true;
           this.taglist.set(groups);
-          this.tag1.set(groups.map((group) => group._list.map((entry) => '#' + entry.HashTags)));
+          this.cap.set(groups.HashtagCap);
+          this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
         },
         this.destroyRef,
       )

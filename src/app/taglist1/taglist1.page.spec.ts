@@ -180,6 +180,76 @@ describe('Taglist1Page', () => {
     });
   });
 
+  describe('size, trend and cap', () => {
+    const withTrend = (HashTags: string, Views: number, Trend?: HashtagEntry['Trend']) => ({
+      ...entry(HashTags, '2026-12-20', Views),
+      ...(Trend && { Trend }),
+    });
+    /** Each row's hashtag, its size label and its trend as a screen reader names it. */
+    const marks = (fixture: ComponentFixture<unknown>, list: number) =>
+      boxes(fixture, list).map((box) => {
+        const row = box.closest('label')!;
+        return [
+          row.querySelector('.tag')?.textContent?.trim(),
+          row.querySelector('.marks .size')?.textContent?.trim(),
+          row.querySelector('.marks [role="img"]')?.getAttribute('aria-label'),
+        ];
+      });
+
+    it("labels each row by the country's thirds of views over all groups, and shows moving trends", async () => {
+      const { fixture } = await setUp({
+        reply: [
+          { _list: [withTrend('a', 60, 'rising'), withTrend('b', 10, 'steady')] },
+          {
+            _list: [
+              withTrend('c', 30, 'falling'),
+              withTrend('d', 50, 'new'),
+              withTrend('e', 20),
+              withTrend('f', 40),
+            ],
+          },
+        ],
+      });
+      expect(marks(fixture, 0)).toEqual([
+        ['#a', 'broad', 'rising'],
+        ['#b', 'niche', undefined],
+      ]);
+      expect(marks(fixture, 1)).toEqual([
+        ['#c', 'mid', 'falling'],
+        ['#d', 'broad', 'new'],
+        ['#e', 'niche', undefined],
+        ['#f', 'mid', undefined],
+      ]);
+    });
+
+    const capLines = (fixture: ComponentFixture<unknown>) =>
+      lists(fixture).map((list) => list.querySelector('.cap-line')?.textContent?.trim());
+
+    it('says how many are ticked only while that is more than a post shows', async () => {
+      const groups = [{ _list: ['a', 'b', 'c', 'd'].map((t) => entry(t)) }, GROUPS[1]];
+      const { fixture } = await setUp({ reply: Object.assign(groups, { HashtagCap: 2 }) });
+      await tap(fixture, 0, 0);
+      await tap(fixture, 0, 2);
+      expect(capLines(fixture)).toEqual(['', '']);
+      await tap(fixture, 0, 3);
+      expect(capLines(fixture)).toEqual(['3 ticked · posts show 2', '']);
+      selectAll(fixture, 1).click();
+      selectAll(fixture, 2).click();
+      await settle(fixture);
+      expect(capLines(fixture)).toEqual(['4 ticked · posts show 2', '']);
+      await tap(fixture, 0, 0);
+      await tap(fixture, 0, 1);
+      expect(capLines(fixture)).toEqual(['', '']);
+    });
+
+    it('without a cap in the reply, no line however many are ticked', async () => {
+      const { fixture } = await setUp();
+      selectAll(fixture, 1).click();
+      await settle(fixture);
+      expect(capLines(fixture)).toEqual(['', '']);
+    });
+  });
+
   describe('selecting', () => {
     it('ticking a box ticks that entry only, and a second tap clears it', async () => {
       const { fixture } = await setUp();

@@ -8,6 +8,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { sparkles, trendingDown, trendingUp } from 'ionicons/icons';
+import { HashtagSizePipe, ViewTerciles, viewTerciles } from '../format/hashtag-size';
+import { HashtagPipe, copyConfirmation, hashtag, hashtagLine, overCap } from '../format/hashtags';
 import { IntToStringPipe } from '../format/int-to-string';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
@@ -31,7 +34,14 @@ import { HashtagEntry, HashtagGroup } from '../services/content.types';
     IntToStringPipe,
     TrendingDatePipe,
     NgTemplateOutlet,
+    HashtagPipe,
+    HashtagSizePipe,
   ],
+  host: {
+    '[style.--trend-rising]': 'trendIcons.rising',
+    '[style.--trend-falling]': 'trendIcons.falling',
+    '[style.--trend-new]': 'trendIcons.new',
+  },
 })
 export class Taglist1Page implements OnInit {
   private readonly ads = inject(AdPlacement);
@@ -48,6 +58,18 @@ export class Taglist1Page implements OnInit {
 
   /** Groups drawn with the screen, enough to fill it; the rest wait until they near it. */
   protected readonly drawnAtOnce = 2;
+  /** How many hashtags a post shows, when the server says so. */
+  protected readonly cap = signal<number | undefined>(undefined);
+  /** The thirds of the country's views, over all its entries, that size each hashtag. */
+  protected readonly terciles = signal<ViewTerciles | undefined>(undefined);
+  protected readonly overCap = overCap;
+  // Drawn as masks in the text's colour: an icon component on each of 2,000 rows is too heavy.
+  protected readonly trendIcons = {
+    rising: `url("${trendingUp}")`,
+    falling: `url("${trendingDown}")`,
+    new: `url("${sparkles}")`,
+  };
+
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
 
@@ -65,12 +87,12 @@ export class Taglist1Page implements OnInit {
   }
 
   protected async copyhashtag(item: HashtagGroup): Promise<void> {
-    const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => '#' + e.HashTags);
+    const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => hashtag(e.HashTags));
     if (ticked.length === 0) {
       await this.messageBox.show('Select hashtag for copy');
       return;
     }
-    await this.copySequence.copy(ticked.join(' '), `${ticked.length} hashtags copy successfully.`);
+    await this.copySequence.copy(hashtagLine(ticked), copyConfirmation(ticked.length));
   }
 
   protected bindHashtags(): void {
@@ -81,6 +103,8 @@ export class Taglist1Page implements OnInit {
         this.countrycode,
         (groups) => {
           received = true;
+          this.cap.set(groups.HashtagCap);
+          this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
           this.taglist.set(
             groups.map((group) => ({
               ...group,
@@ -91,6 +115,12 @@ export class Taglist1Page implements OnInit {
         this.destroyRef,
       )
       .then(() => this.failed.set(!received && this.countrycode !== ''));
+  }
+
+  protected ticked(item: HashtagGroup): number {
+    let count = 0;
+    for (const entry of item._list) if (entry.itemChecked) count++;
+    return count;
   }
 
   // Ticks live on the entries themselves, so a copy always reads what the boxes show.

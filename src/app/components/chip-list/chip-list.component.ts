@@ -11,13 +11,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { closeCircle } from 'ionicons/icons';
-
-/** A typed hashtag is one word; the "#" is put in front when the user leaves it out. */
-function asHashtag(typed: string): string | undefined {
-  const word = typed.trim();
-  if (word === '' || word === '#' || /\s/.test(word)) return undefined;
-  return word.startsWith('#') ? word : '#' + word;
-}
+import { typedHashtag } from '../../format/hashtags';
 
 let lists = 0;
 
@@ -64,7 +58,7 @@ export class ChipListComponent {
   protected add(event: Event, field: HTMLInputElement): void {
     // Enter that confirms an input method's composition is not the user's Enter.
     if ((event as KeyboardEvent).isComposing) return;
-    const hashtag = asHashtag(field.value);
+    const hashtag = typedHashtag(field.value);
     // Refused text stays in the field, so nothing the user typed is lost.
     if (hashtag === undefined) {
       if (field.value.trim() !== '') this.hint.set('One hashtag, without spaces');
