@@ -10,9 +10,12 @@ import {
   importContent,
   loadSnapshot,
   migrate,
+  migrations,
   snapshotDatabase,
 } from '../../db/postgres/database.ts';
 import { LiveContent } from '../../db/postgres/live.ts';
+import { replaceContent, type Content } from '../../db/content.ts';
+import { openForWriting } from '../../db/database.ts';
 import {
   buildReplies,
   DEFAULT_BIO_LIMIT,
@@ -75,7 +78,12 @@ describe('PostgreSQL store', () => {
     const url = postgres.url.replace(/\/postgres$/, '/fresh');
     const starting = await Promise.all([client(url), client(url), client(url), client(url)]);
     const applied = await Promise.all(starting.map((c) => migrate(c)));
-    assert.deepEqual(applied.flat(), ['001-content.sql']);
+    // Each file applied once, by whichever instance got the lock first, in order.
+    assert.deepEqual(
+      applied.flat(),
+      migrations().map((m) => m.name),
+    );
+    assert.ok(applied.flat().includes('001-content.sql'));
     assert.deepEqual(await migrate(starting[0]!), []);
     assert.equal(await contentVersion(starting[0]!), 0);
   });
@@ -99,11 +107,46 @@ describe('PostgreSQL store', () => {
     const snapshot = await loadSnapshot(writer);
     assert.equal(snapshot.version, first.version);
     assert.deepEqual(snapshot.content, FIXTURE);
-    const db = snapshotDatabase(snapshot.content);
+    const db = snapshotDatabase(snapshot);
     try {
       sameReplies(buildReplies(db), sqliteReplies(FIXTURE));
     } finally {
       db.close();
+    }
+  });
+
+  test('trends: each import is told against the one before, as the embedded store tells it', async () => {
+    const writer = await client();
+    // Views doubled, halved, nudged and kept, a hashtag dropped and one new, across countries.
+    const factors = [2, 0.5, 1.1, 1];
+    const next: Content = {
+      ...FIXTURE,
+      countries: FIXTURE.countries.map((c, i) => ({
+        ...c,
+        groups: c.groups.map((g) => [
+          ...g.slice(i % 2).map((h, k) => ({
+            ...h,
+            views: Math.round(h.views * factors[(i + k) % factors.length]!),
+          })),
+          { tag: `fresh${i}`, date: '2026-12-21T00:00:00+00:00', views: 5 },
+        ]),
+      })),
+    };
+    const embedded = openForWriting(':memory:');
+    try {
+      for (const content of [FIXTURE, next]) {
+        await importContent(writer, content);
+        replaceContent(embedded, content);
+        const db = snapshotDatabase(await loadSnapshot(writer));
+        try {
+          sameReplies(buildReplies(db), buildReplies(embedded));
+        } finally {
+          db.close();
+        }
+      }
+      assert.match(buildReplies(embedded).hashtags.get('US')!.toString(), /"Trend":"rising"/);
+    } finally {
+      embedded.close();
     }
   });
 

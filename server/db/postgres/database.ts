@@ -109,7 +109,7 @@ async function inTransaction<T>(
   }
 }
 
-// The import history is kept by the embedded store only so far.
+// The replies tell each trend; only the embedded store's import also counts them.
 export interface ImportResult extends Omit<ReplaceResult, 'trends'> {
   /** The content version now stored. */
   version: number;
@@ -154,9 +154,29 @@ export async function importContent(
       [digest],
     );
     const version = next.rows[0]?.version ?? '0';
+    await recordImport(client, version);
     await client.query('SELECT pg_notify($1, $2)', [CHANNEL, version]);
     return { changed: true, version: Number(version), ...counts };
   });
+}
+
+/** Only the import before the current one is ever compared with. */
+const KEPT_VERSIONS = 2;
+
+/** The new version's views by country and tag (a tag twice in a country: its highest). */
+async function recordImport(client: pg.ClientBase, version: string): Promise<void> {
+  await client.query(
+    `INSERT INTO hashtag_history (version, country_code, tag, views)
+     SELECT $1, c.code, h.tag, MAX(h.views)
+       FROM hashtags h
+       JOIN hashtag_groups g ON g.id = h.group_id
+       JOIN countries c ON c.id = g.country_id
+      GROUP BY c.code, h.tag`,
+    [version],
+  );
+  await client.query('DELETE FROM hashtag_history WHERE version <= $1', [
+    Number(version) - KEPT_VERSIONS,
+  ]);
 }
 
 /** Columns as arrays, so a table of any size is one statement. */
@@ -240,6 +260,8 @@ export async function contentVersion(client: pg.ClientBase): Promise<number> {
 export interface Snapshot {
   version: number;
   content: Content;
+  /** Views by country and tag in the import before this one. */
+  previous: [code: string, tag: string, views: number][];
 }
 
 /** The whole content as of one moment: every query of a repeatable-read transaction sees it. */
@@ -264,6 +286,12 @@ export async function loadSnapshot(client: pg.ClientBase): Promise<Snapshot> {
       text: 'SELECT category_id, text FROM bios ORDER BY category_id, position',
       rowMode: 'array',
     });
+    const previousRows = await client.query<[string, string, string]>({
+      text: `SELECT country_code, tag, views FROM hashtag_history
+              WHERE version = (SELECT max(version) FROM hashtag_history WHERE version < $1)`,
+      values: [version],
+      rowMode: 'array',
+    });
 
     const countries = new Map<string, Content['countries'][number]>();
     for (const [id, code, name] of countryRows.rows) countries.set(id, { code, name, groups: [] });
@@ -286,17 +314,28 @@ export async function loadSnapshot(client: pg.ClientBase): Promise<Snapshot> {
     return {
       version,
       content: { countries: [...countries.values()], categories: [...categories.values()] },
+      previous: previousRows.rows.map(([code, tag, views]) => [code, tag, Number(views)]),
     };
   });
 }
 
 /**
  * The snapshot in an in-memory database of the embedded store's schema, so the replies are
- * built by the same code, whichever engine holds the content.
+ * built by the same code, whichever engine holds the content: the import before it goes in
+ * as that store's history, then the content as its current import.
  */
-export function snapshotDatabase(content: Content): DatabaseSync {
+export function snapshotDatabase({ content, previous }: Omit<Snapshot, 'version'>): DatabaseSync {
   const db = openForWriting(':memory:');
   try {
+    if (previous.length > 0) {
+      db.exec('BEGIN');
+      const id = db.prepare(`INSERT INTO imports (imported_at) VALUES ('')`).run().lastInsertRowid;
+      const insert = db.prepare(
+        'INSERT INTO hashtag_history (import_id, country_code, tag, views) VALUES (?, ?, ?, ?)',
+      );
+      for (const [code, tag, views] of previous) insert.run(id, code, tag, views);
+      db.exec('COMMIT');
+    }
     replaceContent(db, content);
   } catch (err) {
     db.close();

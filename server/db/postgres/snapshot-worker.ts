@@ -11,7 +11,7 @@ async function load(
   const client = await connect(url);
   try {
     const snapshot = await loadSnapshot(client);
-    const db = snapshotDatabase(snapshot.content);
+    const db = snapshotDatabase(snapshot);
     try {
       return { version: snapshot.version, packed: packReplies(buildReplies(db, settings)) };
     } finally {
