@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { heldMessageBox, recordingLoading } from '../../../testing/fakes';
 import { buttonNamed, buttonsNamed, root, settle } from '../../../testing/screen';
