@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { adunits, heldPlatformReady } from '../testing/fakes';
-import { flush } from '../testing/screen';
+import { flush, settle } from '../testing/screen';
 import { AppComponent } from './app.component';
+import { AdmobFreeService } from './services/admobfree.service';
 import { SplashScreenFacility } from './platform/splash-screen';
 import { StatusBarFacility } from './platform/status-bar';
 
@@ -11,6 +12,7 @@ describe('AppComponent start-up', () => {
   let calls: string[];
   let failStatusBar: boolean;
   let platform: ReturnType<typeof heldPlatformReady>;
+  let privacyOptionsRequired: boolean;
 
   function create() {
     TestBed.configureTestingModule({
@@ -31,6 +33,13 @@ describe('AppComponent start-up', () => {
           } satisfies Pick<StatusBarFacility, 'styleDefault' | 'setBackgroundColor'>,
         },
         {
+          provide: AdmobFreeService,
+          useValue: {
+            privacyOptionsRequired: async () => privacyOptionsRequired,
+            showPrivacyOptions: () => void calls.push('privacy options form'),
+          } satisfies Pick<AdmobFreeService, 'privacyOptionsRequired' | 'showPrivacyOptions'>,
+        },
+        {
           provide: SplashScreenFacility,
           useValue: { hide: async () => void calls.push('splash hidden') } satisfies Pick<
             SplashScreenFacility,
@@ -46,6 +55,7 @@ describe('AppComponent start-up', () => {
     calls = [];
     failStatusBar = false;
     platform = heldPlatformReady();
+    privacyOptionsRequired = false;
   });
 
   it('waits for the platform, then prepares the status bar and splash screen in order', async () => {
@@ -78,5 +88,41 @@ describe('AppComponent start-up', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['status bar default style', 'splash hidden', 'status bar #ffffff']);
     log.mockRestore();
+  });
+
+  describe('the "Privacy options" row', () => {
+    const rows = (root: HTMLElement) =>
+      [...root.querySelectorAll<HTMLElement>('ion-menu ion-item')].map((row) => ({
+        row,
+        text: row.textContent?.trim(),
+      }));
+
+    it.each([
+      { where: 'consent rules apply', required: true, last: ['Privacy Policy', 'Privacy options'] },
+      { where: 'they do not', required: false, last: ['Rate us', 'Privacy Policy'] },
+    ])('where $where, the menu ends with $last', async ({ required, last }) => {
+      privacyOptionsRequired = required;
+      const fixture = create();
+      await settle(fixture);
+      expect(rows(fixture.nativeElement).map((r) => r.text)).not.toContain('Privacy options');
+      platform.ready();
+      await settle(fixture);
+      expect(
+        rows(fixture.nativeElement)
+          .slice(-2)
+          .map((r) => r.text),
+      ).toEqual(last);
+    });
+
+    it('opens the consent form and leaves the menu open', async () => {
+      privacyOptionsRequired = true;
+      const fixture = create();
+      platform.ready();
+      await settle(fixture);
+      const row = rows(fixture.nativeElement).find((r) => r.text === 'Privacy options')!.row;
+      expect(row.closest('ion-menu-toggle')).toBeNull();
+      row.click();
+      expect(calls).toContain('privacy options form');
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Adunits } from './adunit';
 import { MenuIconComponent } from './menu-icon.component';
+import type { AdmobFreeService } from './services/admobfree.service';
 import { NavigationService } from './services/navigation.service';
 import { LauncherFacility } from './platform/launcher';
 import { MessageBoxFacility } from './platform/message-box';
@@ -21,6 +22,8 @@ import { fetchDeferredCodeWhenIdle } from './platform/deferred-code';
 import { PlatformReadyFacility } from './platform/platform-ready';
 import { SplashScreenFacility } from './platform/splash-screen';
 import { StatusBarFacility } from './platform/status-bar';
+
+const noop = () => undefined;
 
 const SCREEN_NOT_OPENED = 'This screen could not be opened. Check your internet connection';
 
@@ -57,6 +60,13 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly messageBox = inject(MessageBoxFacility);
+  private readonly injector = inject(Injector);
+  // Taken at platform ready, so the ad service's own steps queue behind the root's; its code
+  // comes with the first screen's, not in the first download.
+  private admob?: AdmobFreeService;
+
+  /** Where the consent rules apply, the way back to the consent choices. */
+  protected readonly privacyOptions = signal(false);
 
   protected readonly appPages: AppPage[] = [
     { title: 'Home', url: '/home', icon: 'home' },
@@ -89,6 +99,10 @@ export class AppComponent {
     this.launcher.openInBrowser(this.settings.PrivacyURL);
   }
 
+  protected openPrivacyOptions(): void {
+    this.admob?.showPrivacyOptions();
+  }
+
   // Each step starts at once, in order, without waiting for the one before: the steps that
   // others registered for the same signal come after all three, and one failing step neither
   // stops the others nor leaves the splash screen up.
@@ -101,5 +115,9 @@ export class AppComponent {
       const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
       if (failures.length > 0) console.error('Start-up failed:', ...failures);
     });
+    import('./services/admobfree.service').then(async ({ AdmobFreeService }) => {
+      this.admob = this.injector.get(AdmobFreeService);
+      this.privacyOptions.set(await this.admob.privacyOptionsRequired());
+    }, noop);
   }
 }
