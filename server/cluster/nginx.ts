@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Child, freePort, waitFor } from './processes.ts';
+import { Child, freePort, GaveUp, waitFor } from './processes.ts';
 
 // Debian puts it in sbin, which is not in every user's PATH.
 const NGINX = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
@@ -68,31 +68,38 @@ export interface LocalNginx {
 
 export async function startNginx(options: LocalNginxOptions): Promise<LocalNginx> {
   const prefix = mkdtempSync(join(tmpdir(), 'plumora-nginx-'));
-  mkdirSync(join(prefix, 'logs'));
+  let child: Child | undefined;
   const port = options.port ?? (await freePort());
-  const configFile = join(prefix, 'nginx.conf');
-  writeFileSync(
-    configFile,
-    localConfig(readFileSync(SHIPPED_CONFIG, 'utf8'), prefix, port, options),
-  );
-  const child = new Child(
-    'nginx',
-    NGINX,
-    ['-p', prefix, '-c', configFile],
-    join(prefix, 'nginx.log'),
-  );
   const url = `http://127.0.0.1:${port}`;
-  await waitFor('nginx to listen', async () => {
-    if (!child.running) {
-      throw new Error(`nginx exited: ${readFileSync(join(prefix, 'error.log'), 'utf8')}`);
-    }
-    await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(1000) });
-    return true;
-  });
+  try {
+    mkdirSync(join(prefix, 'logs'));
+    const configFile = join(prefix, 'nginx.conf');
+    const shipped = readFileSync(SHIPPED_CONFIG, 'utf8');
+    writeFileSync(configFile, localConfig(shipped, prefix, port, options));
+    const started = new Child(
+      'nginx',
+      NGINX,
+      ['-p', prefix, '-c', configFile],
+      join(prefix, 'nginx.log'),
+    );
+    child = started;
+    await waitFor('nginx to listen', async () => {
+      if (!started.running) {
+        throw new GaveUp(`nginx exited: ${readFileSync(join(prefix, 'error.log'), 'utf8')}`);
+      }
+      await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(1000) });
+      return true;
+    });
+  } catch (err) {
+    await child?.stop('SIGQUIT');
+    rmSync(prefix, { recursive: true, force: true });
+    throw err;
+  }
+  const running = child;
   return {
     url,
     get pid() {
-      return child.pid;
+      return running.pid;
     },
     accessLog() {
       try {
@@ -101,9 +108,9 @@ export async function startNginx(options: LocalNginxOptions): Promise<LocalNginx
         return [];
       }
     },
-    stop: () => child.stop('SIGQUIT'),
+    stop: () => running.stop('SIGQUIT'),
     async remove() {
-      await child.stop('SIGQUIT');
+      await running.stop('SIGQUIT');
       rmSync(prefix, { recursive: true, force: true });
     },
   };

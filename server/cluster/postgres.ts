@@ -1,10 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from '../db/postgres/database.ts';
-import { Child, freePort, waitFor } from './processes.ts';
+import { Child, freePort, GaveUp, waitFor } from './processes.ts';
 
 /** Debian keeps the server's programs out of PATH, one folder per major version. */
 function binary(name: string): string {
@@ -73,6 +81,10 @@ export async function startPostgres(): Promise<LocalPostgres> {
       ],
       { ...owner, stdio: ['ignore', 'ignore', 'pipe'] },
     );
+  } catch (err) {
+    rmSync(root, { recursive: true, force: true });
+    const stderr = (err as { stderr?: Buffer }).stderr?.toString().trim();
+    throw new Error(`initdb failed${stderr ? `: ${stderr}` : ''}`, { cause: err });
   } finally {
     rmSync(passwordFile, { force: true });
   }
@@ -110,7 +122,8 @@ export async function startPostgres(): Promise<LocalPostgres> {
     await waitFor(
       'PostgreSQL to accept connections',
       async () => {
-        if (!started.running) throw new Error(`PostgreSQL exited; see ${started.logFile}`);
+        if (!started.running)
+          throw new GaveUp(`PostgreSQL exited: ${readFileSync(started.logFile, 'utf8')}`);
         const client = await connect(url);
         await client.end();
         return true;
@@ -122,7 +135,13 @@ export async function startPostgres(): Promise<LocalPostgres> {
   // SIGINT is the fast shutdown: clients are disconnected instead of waited for.
   const stop = async (): Promise<void> => child?.stop('SIGINT', 15_000);
 
-  await start();
+  try {
+    await start();
+  } catch (err) {
+    await stop();
+    rmSync(root, { recursive: true, force: true });
+    throw err;
+  }
   return {
     url,
     port,

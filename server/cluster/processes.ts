@@ -17,6 +17,11 @@ export async function freePort(): Promise<number> {
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/** Thrown by a probe when waiting longer cannot help, such as when the process exited. */
+export class GaveUp extends Error {
+  override name = 'GaveUp';
+}
+
 /** Polls until `probe` resolves truthy; throws with `what` after `timeoutMs`. */
 export async function waitFor<T>(
   what: string,
@@ -31,6 +36,7 @@ export async function waitFor<T>(
       const value = await probe();
       if (value) return value;
     } catch (err) {
+      if (err instanceof GaveUp) throw err;
       last = err;
     }
     if (Date.now() > deadline) {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
-import { Child, freePort, waitFor } from './processes.ts';
+import { Child, freePort, GaveUp, waitFor } from './processes.ts';
 
 export interface LocalRedis {
   /** redis://… with the throwaway password; never printed. */
@@ -41,7 +41,8 @@ export async function startRedis(): Promise<LocalRedis> {
     const started = new Child('redis', 'redis-server', [config], join(root, 'redis.log'));
     child = started;
     await waitFor('Redis to answer', async () => {
-      if (!started.running) throw new Error(`Redis exited; see ${started.logFile}`);
+      if (!started.running)
+        throw new GaveUp(`Redis exited: ${readFileSync(started.logFile, 'utf8')}`);
       const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0 });
       client.on('error', () => {});
       try {
@@ -54,7 +55,13 @@ export async function startRedis(): Promise<LocalRedis> {
   };
   const stop = async (): Promise<void> => child?.stop('SIGTERM');
 
-  await start();
+  try {
+    await start();
+  } catch (err) {
+    await stop();
+    rmSync(root, { recursive: true, force: true });
+    throw err;
+  }
   return {
     url,
     get pid() {

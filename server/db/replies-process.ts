@@ -12,6 +12,8 @@ const [dbFile = '', outFile = '', settings = '{}'] = process.argv.slice(2);
 const db = openDatabase(dbFile, { readOnly: true });
 try {
   const packed = packReplies(buildReplies(db, JSON.parse(settings) as ReplySettings));
+  // A server that went away meanwhile would never read, nor remove, the file.
+  if (!process.connected) process.exit(1);
   writeFileSync(outFile, new Uint8Array(packed.bytes));
   process.send?.({ layout: packed.layout }, () => process.disconnect?.());
 } finally {

@@ -1,15 +1,17 @@
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { ContentSource } from './content-source.ts';
 import { openDatabase } from './database.ts';
 import { unpackReplies, type RepliesLayout } from './packed-replies.ts';
 import type { Replies, ReplySettings } from './replies.ts';
 
-const BUILDER = new URL('./replies-process.ts', import.meta.url).pathname;
+const BUILDER_NICENESS = 10;
+const BUILDER = fileURLToPath(new URL('./replies-process.ts', import.meta.url));
 
 /**
  * The SQLite file as a content source. data_version moves whenever another connection
@@ -36,6 +38,12 @@ export function sqliteSource(
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       builders.add(builder);
+      try {
+        // Serving comes first: the builder takes the CPU that requests leave.
+        if (builder.pid !== undefined) setPriority(builder.pid, BUILDER_NICENESS);
+      } catch {
+        // Not allowed here: it builds at normal priority.
+      }
       let layout: RepliesLayout | undefined;
       builder.once('message', (message: { layout: RepliesLayout }) => (layout = message.layout));
       builder.once('error', reject);

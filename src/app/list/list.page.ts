@@ -46,6 +46,8 @@ export class ListPage implements OnInit {
   protected readonly filter = signal<Country[] | undefined>(undefined);
   protected readonly shown = computed(() => new Set(this.items()));
   protected readonly rowIcon = `url("${globe}")`;
+  /** Each loaded name lower-cased once, so a search step only compares. */
+  private lowered = new Map<Country, string>();
 
   constructor() {
     addIcons({ refresh });
@@ -60,6 +62,7 @@ export class ListPage implements OnInit {
     this.loader.fetchWithLoading(
       () => this.content.getCountries(),
       (countries) => {
+        this.lowered = new Map(countries.map((c) => [c, c.CountryName.toLocaleLowerCase()]));
         this.items.set(countries);
         this.filter.set(countries);
       },
@@ -73,7 +76,7 @@ export class ListPage implements OnInit {
     const all = this.filter();
     if (!all) return;
     const wanted = value.toLocaleLowerCase();
-    this.items.set(all.filter((c) => c.CountryName.toLocaleLowerCase().includes(wanted)));
+    this.items.set(all.filter((c) => this.lowered.get(c)!.includes(wanted)));
   }
 
   protected gotoTagList(twoCountryCode: string, CountryName: string): void {

@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { root, settle } from '../../../testing/screen';
+import { RelatedHashtagsData } from '../related-hashtags/related-hashtags.data';
+import { RelatedHashtagsSheet } from '../related-hashtags/related-hashtags.sheet';
 import { ChipListComponent } from './chip-list.component';
 
 @Component({
@@ -12,11 +14,20 @@ class GroupCardComponent {
 }
 
 async function setUp(tags: string[]) {
+  const opened: RelatedHashtagsData[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: RelatedHashtagsSheet,
+        useValue: { open: async (data: RelatedHashtagsData) => void opened.push(data) },
+      },
+    ],
+  });
   const fixture = TestBed.createComponent(GroupCardComponent);
   fixture.componentInstance.tags.set(tags);
   document.body.appendChild(fixture.nativeElement);
   await settle(fixture);
-  return { fixture, bound: () => fixture.componentInstance.tags() };
+  return { fixture, opened, bound: () => fixture.componentInstance.tags() };
 }
 
 const chips = (fixture: ComponentFixture<unknown>) =>
@@ -55,6 +66,20 @@ describe('ChipListComponent', () => {
     fixture.componentInstance.tags.set(['#x', '#y']);
     await settle(fixture);
     expect(chips(fixture)).toEqual(['#x', '#y']);
+  });
+
+  it("a chip's text opens its related tags, and a tag added there joins this list once", async () => {
+    const { fixture, opened, bound } = await setUp(['#a', '#dance']);
+    const text = [...root(fixture).querySelectorAll<HTMLButtonElement>('.chip .tag')][1];
+    expect(text.type).toBe('button');
+    text.click();
+    expect(opened.map((data) => data.hashtag)).toEqual(['#dance']);
+    opened[0].add('#music');
+    opened[0].add('#a');
+    await settle(fixture);
+    expect(bound()).toEqual(['#a', '#dance', '#music']);
+    expect(opened[0].tags()).toEqual(bound());
+    expect(chips(fixture)).toEqual(['#a', '#dance', '#music']);
   });
 
   describe('removing', () => {

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { closeCircle } from 'ionicons/icons';
 import { typedHashtag } from '../../format/hashtags';
+import { RelatedHashtagsSheet } from '../related-hashtags/related-hashtags.sheet';
 
 let lists = 0;
 
@@ -36,6 +37,7 @@ export class ChipListComponent {
   protected readonly removeIcon = `url("${closeCircle}")`;
 
   private readonly injector = inject(Injector);
+  private readonly relatedSheet = inject(RelatedHashtagsSheet);
   private readonly removeButtons = viewChildren<ElementRef<HTMLButtonElement>>('removeButton');
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
@@ -53,6 +55,16 @@ export class ChipListComponent {
       },
       { injector: this.injector },
     );
+  }
+
+  /** The chip's text opens the tags that go with it; one added there joins this list. */
+  protected openRelated(tag: string): void {
+    void this.relatedSheet.open({
+      hashtag: tag,
+      tags: this.tags,
+      add: (hashtag) =>
+        this.tags.update((tags) => (tags.includes(hashtag) ? tags : [...tags, hashtag])),
+    });
   }
 
   protected add(event: Event, field: HTMLInputElement): void {
