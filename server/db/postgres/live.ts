@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import type { Content } from '../content.ts';
@@ -34,6 +35,8 @@ export interface LiveContentOptions {
   replySettings: ReplySettings;
   versionCheckMs?: number;
 }
+
+const BUILD_NICENESS = 10;
 
 type Loaded = { version: number; packed: PackedReplies } | { error: string };
 
@@ -89,6 +92,12 @@ class SnapshotLoader {
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
+    try {
+      // Serving comes first: the build takes the CPU that requests leave.
+      if (child.pid !== undefined) setPriority(child.pid, BUILD_NICENESS);
+    } catch {
+      // Not allowed here: it builds at normal priority.
+    }
     // The waiting process must not keep this one alive, nor throw from an event.
     child.unref();
     child.channel?.unref();
