@@ -10,7 +10,7 @@ import { appSettings, localDefaults } from './settings.ts';
 /** What an empty Ionic side-menu starter on the same versions loads before its first paint. */
 const STARTER_GZIP = 164_185;
 /** Just above what the app reaches; raise it only for a reason worth the bytes. */
-const BUDGET_GZIP = 157_500;
+const BUDGET_GZIP = 158_000;
 
 const outputPath = 'dist/size';
 const browser = join(outputPath, 'browser');

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -61,6 +61,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly messageBox = inject(MessageBoxFacility);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   // Taken at platform ready, so the ad service's own steps queue behind the root's; its code
   // comes with the first screen's, not in the first download.
   private admob?: AdmobFreeService;
@@ -115,9 +116,12 @@ export class AppComponent {
       const failures = results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
       if (failures.length > 0) console.error('Start-up failed:', ...failures);
     });
-    import('./services/admobfree.service').then(async ({ AdmobFreeService }) => {
-      this.admob = this.injector.get(AdmobFreeService);
-      this.privacyOptions.set(await this.admob.privacyOptionsRequired());
-    }, noop);
+    import('./services/admobfree.service')
+      .then(({ AdmobFreeService }) => {
+        if (this.destroyRef.destroyed) return false;
+        this.admob = this.injector.get(AdmobFreeService);
+        return this.admob.privacyOptionsRequired();
+      })
+      .then((required) => this.privacyOptions.set(required), noop);
   }
 }
