@@ -115,6 +115,7 @@ test.describe('offline after start', () => {
   test('every screen still opens and says why it is empty', async ({ page, context }) => {
     await closeAdsWhenShown(page);
     const [country] = await countriesOf(page.request);
+    const [firstCategory] = await categoriesOf(page.request);
     await openHome(page);
     await page.locator('app-home').getByRole('button', { name: 'Get Started' }).click();
     const row = page.locator('app-list').getByText(countryRowText(country.CountryName)).first();
@@ -128,9 +129,24 @@ test.describe('offline after start', () => {
     await expect(page).toHaveURL(/\/taglist1;/);
     await closeMessage(page, hashtagFailure);
 
+    // The categories come while online; one category's bios are then asked for offline.
+    await context.setOffline(false);
     await openMenuWithoutButton(page);
     await menuRow(page, 'Home').click();
     await expect(page).toHaveURL(/\/home$/);
+    await page.locator('app-home').getByRole('button', { name: 'Vidlor Bios' }).click();
+    const category = page
+      .locator('app-bioscategory ion-item')
+      .filter({ hasText: firstCategory })
+      .first();
+    await expect(category).toBeVisible();
+    await context.setOffline(true);
+    await category.click();
+    await expect(page).toHaveURL(/\/biosdata;/);
+    await closeMessage(page, countryFailure);
+
+    await openMenu(page);
+    await menuRow(page, 'Home').click();
     await page.locator('app-home').getByRole('button', { name: 'Vidlor Bios' }).click();
     await expect(page).toHaveURL(/\/bioscategory$/);
     await closeMessage(page, countryFailure);

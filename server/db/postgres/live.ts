@@ -1,9 +1,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { setPriority } from 'node:os';
+import { randomUUID } from 'node:crypto';
+import { readFile, rm } from 'node:fs/promises';
+import { setPriority, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import type { Content } from '../content.ts';
-import { unpackReplies, type PackedReplies } from '../packed-replies.ts';
+import { unpackReplies, type RepliesLayout } from '../packed-replies.ts';
 import type { Replies, ReplySettings } from '../replies.ts';
 import {
   CHANNEL,
@@ -38,7 +41,7 @@ export interface LiveContentOptions {
 
 const BUILD_NICENESS = 10;
 
-type Loaded = { version: number; packed: PackedReplies } | { error: string };
+type Loaded = { version: number; layout: RepliesLayout } | { error: string };
 
 /**
  * Builds replies from a snapshot in a process that serves that one load: a worker thread
@@ -61,26 +64,22 @@ class SnapshotLoader {
     const child = this.next ?? this.spawn();
     this.next = undefined;
     this.busy.add(child);
+    const outFile = join(tmpdir(), `plumora-snapshot-${randomUUID()}`);
     try {
-      return await new Promise((resolve, reject) => {
-        child.once('message', (message: Loaded) => {
-          if ('error' in message) reject(new Error(message.error));
-          else {
-            const { layout, bytes } = message.packed;
-            unpackReplies(layout, new Uint8Array(bytes)).then(
-              (replies) => resolve({ version: message.version, replies }),
-              reject,
-            );
-          }
-        });
+      const loaded = await new Promise<Loaded>((resolve, reject) => {
+        child.once('message', resolve);
         child.once('exit', (code, signal) => {
           reject(new Error(`snapshot process exited (${signal ?? code})`));
         });
-        child.send(this.settings);
+        child.send({ settings: this.settings, outFile });
       });
+      if ('error' in loaded) throw new Error(loaded.error);
+      const replies = await unpackReplies(loaded.layout, await readFile(outFile));
+      return { version: loaded.version, replies };
     } finally {
       this.busy.delete(child);
       child.kill();
+      await rm(outFile, { force: true });
       if (!this.closed) this.next = this.spawn();
     }
   }
