@@ -218,6 +218,7 @@ function actionTime(page: Page, action: Action) {
             return document.querySelectorAll(rows).length <= quarter;
         }
       };
+      performance.mark('action-start');
       const start = performance.now();
       if (tap) target.click();
       else {
@@ -227,6 +228,7 @@ function actionTime(page: Page, action: Action) {
       }
       while (!finished()) await frame();
       await frame();
+      performance.mark('action-end');
       return performance.now() - start;
     },
     {
@@ -237,6 +239,59 @@ function actionTime(page: Page, action: Action) {
       rows: COUNTRY_ROW,
     },
   );
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The main thread's share of an action, from a Chromium trace: the tasks from its start to the
+ * frame that shows its effect, without the idle time between them (the wait for the next frame
+ * is not the app's). Beside the time to that frame, it tells whether the step fits in one frame.
+ */
+async function mainThreadTime(page: Page, act: () => Promise<number>) {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on(
+    'Tracing.dataCollected',
+    ({ value }) => void events.push(...(value as unknown as TraceEvent[])),
+  );
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  const ms = await act();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const mark = (name: string) => {
+    const found = events.find((e) => e.name === name && e.cat.includes('user_timing'));
+    if (!found) throw new Error(`The trace holds no mark ${name}.`);
+    return found;
+  };
+  const [start, end] = [mark('action-start'), mark('action-end')];
+  let busy = 0;
+  let reached = 0;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.cat === 'toplevel' && e.pid === start.pid)
+    .filter((e) => e.tid === start.tid && e.ts + (e.dur ?? 0) > start.ts && e.ts < end.ts)
+    .sort((a, b) => a.ts - b.ts);
+  for (const task of tasks) {
+    // A task run inside another is counted with it.
+    const from = Math.max(task.ts, start.ts, reached);
+    const to = Math.min(task.ts + (task.dur ?? 0), end.ts);
+    if (to > from) busy += to - from;
+    reached = Math.max(reached, to);
+  }
+  return { ms, busy: busy / 1000 };
 }
 
 /** The number of a group that far down the list, counted from 1. */
@@ -299,15 +354,16 @@ async function measure(browser: Browser, cpuSlowdown: number) {
 
     page = await openPage(browser, cpuSlowdown);
     loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
-    note(
-      'country list: one search step ("alpha")',
-      await actionTime(page, {
+    const search = await mainThreadTime(page, () =>
+      actionTime(page, {
         scrollTo: 'app-list ion-searchbar',
         index: 0,
         typed: 'alpha',
         done: 'quarter listed',
       }),
     );
+    note('country list: one search step ("alpha")', search.ms);
+    note('country list: search step, main-thread time', search.busy);
     await page.close();
   }
   return results;
