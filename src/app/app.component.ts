@@ -22,6 +22,7 @@ import { fetchDeferredCodeWhenIdle } from './platform/deferred-code';
 import { PlatformReadyFacility } from './platform/platform-ready';
 import { SplashScreenFacility } from './platform/splash-screen';
 import { StatusBarFacility } from './platform/status-bar';
+import { focusedElement, refocus } from './platform/focus';
 
 const noop = () => undefined;
 
@@ -51,6 +52,7 @@ interface AppPage {
     IonLabel,
     IonRouterOutlet,
   ],
+  host: { '(document:focusin)': 'noteFocus($event)' },
 })
 export class AppComponent {
   private readonly settings = inject(Adunits);
@@ -65,6 +67,9 @@ export class AppComponent {
   // Taken at platform ready, so the ad service's own steps queue behind the root's; its code
   // comes with the first screen's, not in the first download.
   private admob?: AdmobFreeService;
+  // Ionic's menu drops the focus as it opens and never gives it back, so the root remembers the
+  // last control focused outside it.
+  private focusBeforeMenu: HTMLElement | null = null;
 
   /** Where the consent rules apply, the way back to the consent choices. */
   protected readonly privacyOptions = signal(false);
@@ -102,6 +107,20 @@ export class AppComponent {
 
   protected openPrivacyOptions(): void {
     this.admob?.showPrivacyOptions();
+  }
+
+  protected noteFocus(event: FocusEvent): void {
+    const target = event.target as Element | null;
+    if (!target?.closest?.('ion-menu')) this.focusBeforeMenu = focusedElement(document);
+  }
+
+  /** Closed without leaving the screen, the menu hands the focus back to what opened it. */
+  protected menuClosed(): void {
+    const opener = this.focusBeforeMenu;
+    // A control the user has gone on to keeps the focus.
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && !focused.closest('ion-menu')) return;
+    refocus(opener);
   }
 
   // Each step starts at once, in order, without waiting for the one before: the steps that

@@ -8,6 +8,7 @@ import {
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PrivacyOptions, type AdMobApi } from './admob-api';
+import { focusedElement, refocus } from './focus';
 
 const FAILABLE = ['banner.load', 'interstitial.load', 'interstitial.show'] as const;
 type Failable = (typeof FAILABLE)[number];
@@ -186,7 +187,7 @@ export class SimulatedAdMob implements AdMobApi {
   }
 
   private drawInterstitial(adId: string): HTMLElement {
-    const previousFocus = this.document.activeElement as HTMLElement | null;
+    const previousFocus = focusedElement(this.document);
     const dialog = this.document.createElement('div');
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
@@ -245,7 +246,7 @@ export class SimulatedAdMob implements AdMobApi {
     if (!this.shownInterstitial) return;
     this.shownInterstitial.remove();
     this.shownInterstitial = undefined;
-    previousFocus?.focus?.();
+    refocus(previousFocus);
     this.emit(InterstitialAdPluginEvents.Dismissed, {});
   }
 }
