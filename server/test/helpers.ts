@@ -112,19 +112,20 @@ export function data(res: LightMyRequestResponse): unknown {
 }
 
 export interface Answer {
+  status: number;
   body: string;
   connection: string | undefined;
 }
 
-/** One hashtags request over a real socket of `agent`, for tests that watch connections. */
-export function askOver(agent: Agent, port: number, body: string): Promise<Answer> {
+/** One POST over a real socket of `agent`, for tests that watch connections. */
+export function postOver(agent: Agent, port: number, path: string, body: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         agent,
         host: '127.0.0.1',
         port,
-        path: ENDPOINTS.hashtags,
+        path,
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
@@ -132,7 +133,11 @@ export function askOver(agent: Agent, port: number, body: string): Promise<Answe
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
-          resolve({ body: Buffer.concat(chunks).toString(), connection: res.headers.connection }),
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            connection: res.headers.connection,
+          }),
         );
         res.on('error', reject);
       },

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { packReplies, unpackReplies } from '../db/packed-replies.ts';
 import type { Replies } from '../db/replies.ts';
 import { generateContent } from '../scripts/generate-sample.ts';
-import { askOver, build, KEY, seed } from './helpers.ts';
+import { build, ENDPOINTS, KEY, postOver, seed } from './helpers.ts';
 
 /** Enough hashtags that building their replies on the event loop would stall it for long. */
 const large = (seed: number) =>
@@ -19,7 +19,7 @@ const large = (seed: number) =>
   });
 
 const ask = async (agent: Agent, port: number, body: string): Promise<string> =>
-  (await askOver(agent, port, body)).body;
+  (await postOver(agent, port, ENDPOINTS.hashtags, body)).body;
 
 test('a rebuild of a large set never holds up the answers on a connection', async (t) => {
   // Only an explicit refresh rebuilds here.

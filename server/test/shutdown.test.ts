@@ -6,7 +6,7 @@ import { Agent } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { askOver, build, ENDPOINTS, KEY, tempDir } from './helpers.ts';
+import { build, ENDPOINTS, KEY, postOver, tempDir } from './helpers.ts';
 
 const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
 
@@ -64,7 +64,7 @@ describe('graceful shutdown', () => {
       while (performance.now() < closeAt + 200) {
         const sentAt = performance.now();
         try {
-          const res = await askOver(agent, port, body);
+          const res = await postOver(agent, port, ENDPOINTS.hashtags, body);
           answered++;
           warm.add(index);
           if (warm.size === 64) allWarm();
