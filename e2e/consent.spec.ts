@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHome, openMenu } from './support/app.ts';
+import { MENU_ROWS, menuRows, openHome, openMenu } from './support/app.ts';
 
 test('in the browser, where no consent rules apply, the menu offers no "Privacy options"', async ({
   page,
@@ -8,11 +8,5 @@ test('in the browser, where no consent rules apply, the menu offers no "Privacy 
   // The banner shows once consent has been asked about, so the answer is in by then.
   await expect(page.getByRole('complementary', { name: 'Test banner ad' })).toBeVisible();
   await openMenu(page);
-  await expect(page.locator('ion-menu ion-item ion-label')).toHaveText([
-    'Home',
-    'Country',
-    'Instruction',
-    'Rate us',
-    'Privacy Policy',
-  ]);
+  await expect(menuRows(page)).toHaveText(MENU_ROWS);
 });

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { menuRow, openMenu, openScreens, pressBack, settled } from './support/app.ts';
+import {
+  MENU_ROWS,
+  menuRow,
+  menuRows,
+  openMenu,
+  openScreens,
+  pressBack,
+  settled,
+} from './support/app.ts';
 
 test('the app starts on the home screen', async ({ page }) => {
   await page.goto('/');
@@ -11,13 +19,7 @@ test('the menu lists its rows in order under "Menu"', async ({ page }) => {
   await page.goto('/home');
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Menu');
-  await expect(page.locator('ion-menu ion-item ion-label')).toHaveText([
-    'Home',
-    'Country',
-    'Instruction',
-    'Rate us',
-    'Privacy Policy',
-  ]);
+  await expect(menuRows(page)).toHaveText(MENU_ROWS);
 });
 
 test('a menu entry opens its screen as the only one: back leads nowhere earlier', async ({

@@ -20,13 +20,13 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { COUNTRIES, formatContent, generateContent } from '../scripts/generate-sample.ts';
 import { readDocument, SAMPLE_FILE } from '../db/database.ts';
 import type { Content } from '../db/content.ts';
 import { behindNginx } from '../cluster/bench.ts';
+import { freePort } from '../cluster/processes.ts';
 
 const WRK = '/usr/bin/wrk';
 const NGINX = '/usr/sbin/nginx';
@@ -72,17 +72,6 @@ if (missing.length > 0) {
 
 const children = new Set<ChildProcess>();
 const dir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  await once(server, 'close');
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from '../db/postgres/database.ts';
-import { Child, freePort, GaveUp, waitFor } from './processes.ts';
+import { Child, freePort, GaveUp, launch, waitFor, type LocalService } from './processes.ts';
 
 /** Debian keeps the server's programs out of PATH, one folder per major version. */
 function binary(name: string): string {
@@ -41,16 +41,8 @@ function unprivileged(): { uid: number; gid: number } | undefined {
   throw new Error('running as root, and neither a postgres nor a nobody user exists');
 }
 
-export interface LocalPostgres {
-  /** postgres://… with the throwaway password; never printed. */
-  readonly url: string;
+export interface LocalPostgres extends LocalService {
   readonly port: number;
-  readonly pid: number | undefined;
-  start(): Promise<void>;
-  /** Fast shutdown: connections are ended, the data stays for the next start. */
-  stop(): Promise<void>;
-  /** Stops and deletes the data. */
-  remove(): Promise<void>;
 }
 
 /** A throwaway PostgreSQL in a temporary folder, on a free port of 127.0.0.1. */
@@ -135,24 +127,5 @@ export async function startPostgres(): Promise<LocalPostgres> {
   // SIGINT is the fast shutdown: clients are disconnected instead of waited for.
   const stop = async (): Promise<void> => child?.stop('SIGINT', 15_000);
 
-  try {
-    await start();
-  } catch (err) {
-    await stop();
-    rmSync(root, { recursive: true, force: true });
-    throw err;
-  }
-  return {
-    url,
-    port,
-    get pid() {
-      return child?.pid;
-    },
-    start,
-    stop,
-    async remove() {
-      await stop();
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
+  return Object.assign(await launch(root, url, () => child, start, stop), { port });
 }

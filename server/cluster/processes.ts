@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { once } from 'node:events';
-import { openSync, closeSync } from 'node:fs';
+import { closeSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 /** A free TCP port on 127.0.0.1 (free when asked; taken by whoever binds it first). */
@@ -95,4 +95,45 @@ export class Child {
     await this.exited;
     clearTimeout(timer);
   }
+}
+
+/** A throwaway server of ours in a folder of its own, restartable until removed. */
+export interface LocalService {
+  /** With the throwaway password; never printed. */
+  readonly url: string;
+  readonly pid: number | undefined;
+  start(): Promise<void>;
+  /** The data stays for the next start. */
+  stop(): Promise<void>;
+  /** Stops and deletes the data. */
+  remove(): Promise<void>;
+}
+
+/** Starts a service once; a failed start leaves neither a process nor its folder behind. */
+export async function launch(
+  root: string,
+  url: string,
+  child: () => Child | undefined,
+  start: () => Promise<void>,
+  stop: () => Promise<void>,
+): Promise<LocalService> {
+  const remove = async (): Promise<void> => {
+    await stop();
+    rmSync(root, { recursive: true, force: true });
+  };
+  try {
+    await start();
+  } catch (err) {
+    await remove();
+    throw err;
+  }
+  return {
+    url,
+    get pid() {
+      return child()?.pid;
+    },
+    start,
+    stop,
+    remove,
+  };
 }

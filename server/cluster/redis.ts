@@ -1,18 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
-import { Child, freePort, GaveUp, waitFor } from './processes.ts';
+import { Child, freePort, GaveUp, launch, waitFor, type LocalService } from './processes.ts';
 
-export interface LocalRedis {
-  /** redis://… with the throwaway password; never printed. */
-  readonly url: string;
-  readonly pid: number | undefined;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  remove(): Promise<void>;
-}
+export type LocalRedis = LocalService;
 
 /** A throwaway Redis on a free port of 127.0.0.1, with a password and nothing saved to disk. */
 export async function startRedis(): Promise<LocalRedis> {
@@ -55,23 +48,5 @@ export async function startRedis(): Promise<LocalRedis> {
   };
   const stop = async (): Promise<void> => child?.stop('SIGTERM');
 
-  try {
-    await start();
-  } catch (err) {
-    await stop();
-    rmSync(root, { recursive: true, force: true });
-    throw err;
-  }
-  return {
-    url,
-    get pid() {
-      return child?.pid;
-    },
-    start,
-    stop,
-    async remove() {
-      await stop();
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
+  return launch(root, url, () => child, start, stop);
 }

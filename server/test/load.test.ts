@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { SAMPLE_FILE } from '../db/database.ts';
 import { importFile } from '../scripts/import.ts';
-import { build, ENDPOINTS, KEY } from './helpers.ts';
+import { build, ENDPOINTS, KEY, postOver } from './helpers.ts';
 
 const CONNECTIONS = 200;
 const TOTAL = 4000;
@@ -18,31 +18,6 @@ const REQUESTS: [url: string, body: string][] = [
   [ENDPOINTS.categories, JSON.stringify({ APIKey: KEY })],
   [ENDPOINTS.bios, JSON.stringify({ Category: 'Attitude', APIKey: KEY })],
 ];
-
-function send(agent: Agent, port: number, url: string, body: string) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        path: url,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 test('200 connections at once, with an import half-way: every reply whole, old or new', async (t) => {
   const { app, dbFile } = await build(t, { reloadIntervalMs: 10 });
@@ -58,7 +33,7 @@ test('200 connections at once, with an import half-way: every reply whole, old o
     socket.on('close', () => open--);
   });
 
-  const before = await Promise.all(REQUESTS.map(([url, body]) => send(agent, port, url, body)));
+  const before = await Promise.all(REQUESTS.map(([url, body]) => postOver(agent, port, url, body)));
   let sent = 0;
   let done = 0;
   let imported = false;
@@ -71,7 +46,7 @@ test('200 connections at once, with an import half-way: every reply whole, old o
       const index = sent++ % REQUESTS.length;
       const [url, body] = REQUESTS[index] ?? REQUESTS[0]!;
       try {
-        const res = await send(agent, port, url, body);
+        const res = await postOver(agent, port, url, body);
         replies.push({ index, ...res });
         if (imported && res.body !== before[index]?.body) servedNew = true;
       } catch (err) {
@@ -86,7 +61,7 @@ test('200 connections at once, with an import half-way: every reply whole, old o
   await Promise.all(Array.from({ length: CONNECTIONS }, client));
 
   await app.store.refresh();
-  const after = await Promise.all(REQUESTS.map(([url, body]) => send(agent, port, url, body)));
+  const after = await Promise.all(REQUESTS.map(([url, body]) => postOver(agent, port, url, body)));
 
   assert.deepEqual(errors, []);
   assert.ok(replies.length >= TOTAL);

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { packReplies, unpackReplies } from '../db/packed-replies.ts';
 import type { Replies } from '../db/replies.ts';
 import { generateContent } from '../scripts/generate-sample.ts';
-import { build, ENDPOINTS, KEY, seed } from './helpers.ts';
+import { build, ENDPOINTS, KEY, postOver, seed } from './helpers.ts';
 
 /** Enough hashtags that building their replies on the event loop would stall it for long. */
 const large = (seed: number) =>
@@ -18,28 +18,8 @@ const large = (seed: number) =>
     withBios: false,
   });
 
-function ask(agent: Agent, port: number, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        path: ENDPOINTS.hashtags,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks).toString()));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const ask = async (agent: Agent, port: number, body: string): Promise<string> =>
+  (await postOver(agent, port, ENDPOINTS.hashtags, body)).body;
 
 test('a rebuild of a large set never holds up the answers on a connection', async (t) => {
   // Only an explicit refresh rebuilds here.

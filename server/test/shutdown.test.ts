@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { build, ENDPOINTS, KEY, tempDir } from './helpers.ts';
+import { build, ENDPOINTS, KEY, postOver, tempDir } from './helpers.ts';
 
 const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
 
@@ -64,28 +64,7 @@ describe('graceful shutdown', () => {
       while (performance.now() < closeAt + 200) {
         const sentAt = performance.now();
         try {
-          const res = await new Promise<{ connection: string | undefined }>((resolve, reject) => {
-            const req = request(
-              {
-                agent,
-                host: '127.0.0.1',
-                port,
-                path: ENDPOINTS.hashtags,
-                method: 'POST',
-                headers: {
-                  'content-type': 'application/json',
-                  'content-length': Buffer.byteLength(body),
-                },
-              },
-              (response) => {
-                response.resume();
-                response.on('end', () => resolve({ connection: response.headers.connection }));
-                response.on('error', reject);
-              },
-            );
-            req.on('error', reject);
-            req.end(body);
-          });
+          const res = await postOver(agent, port, ENDPOINTS.hashtags, body);
           answered++;
           warm.add(index);
           if (warm.size === 64) allWarm();

@@ -52,20 +52,18 @@ export class BioscategoryPage implements OnInit {
   }
 
   protected bindBiosCategory(): void {
-    let received = false;
     this.failed.set(false);
     void this.loader
       .fetchWithLoading(
         () => this.content.getBiosCategories(),
         (categories) => {
-          received = true;
           this.items.set(categories);
         },
         'Some error occure please try again',
         'dismiss-first',
         this.destroyRef,
       )
-      .then(() => this.failed.set(!received));
+      .then((loaded) => this.failed.set(!loaded));
   }
 
   protected gotoBiosData(category: string): void {

@@ -57,13 +57,11 @@ export class BiosdataPage implements OnInit {
 
   protected bindBios(): void {
     const category = this.category();
-    let received = false;
     this.failed.set(false);
     void this.loader
       .fetchWithLoading(
         () => this.content.getBiosData(category),
         (bios) => {
-          received = true;
           this.biosData.set(bios);
           this.bioLimit.set(bios.BioLimit);
         },
@@ -71,7 +69,7 @@ export class BiosdataPage implements OnInit {
         'dismiss-first',
         this.destroyRef,
       )
-      .then(() => this.failed.set(!received));
+      .then((loaded) => this.failed.set(!loaded));
   }
 
   protected copybios(item: Bio): Promise<void> {

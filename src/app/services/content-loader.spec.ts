@@ -71,7 +71,7 @@ describe('fetchWithLoading', () => {
       'dismiss-first',
     );
     expect(started).toBe(true);
-    await run;
+    expect(await run).toBe(true);
     expect(results).toEqual([['a', 'b']]);
     expect(overlays.events).toEqual(['present 1 Please wait', 'result', 'dismiss 1']);
   });
@@ -88,7 +88,7 @@ describe('fetchWithLoading', () => {
       afterClose: ['present 1 Please wait', 'box Oops', 'box closed', 'dismiss 1'],
     },
   ])(
-    '$order: failure shows the message in its order',
+    '$order: failure shows the message in its order, then reports the failure',
     async ({ order, beforeClose, afterClose }) => {
       const onResult = vi.fn();
       const run = loader.fetchWithLoading(
@@ -100,7 +100,7 @@ describe('fetchWithLoading', () => {
       await flush();
       expect(overlays.events).toEqual(beforeClose);
       overlays.closeBox();
-      await run;
+      expect(await run).toBe(false);
       expect(overlays.events).toEqual(afterClose);
       expect(onResult).not.toHaveBeenCalled();
     },

@@ -15,7 +15,8 @@ export class ContentLoader {
   /**
    * Shows "Please wait", runs the request at once and dismisses exactly that indicator once.
    * When `screen` is destroyed meanwhile its indicator goes with it, a failure's message still
-   * shows, and the result is dropped.
+   * shows, and the result is dropped. Resolves, once all of that is over, to whether the
+   * request succeeded.
    */
   async fetchWithLoading<T>(
     operation: () => Promise<T>,
@@ -23,7 +24,7 @@ export class ContentLoader {
     failureMessage: string,
     failureOrder: FailureOrder,
     screen?: DestroyRef,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const presented = this.loading.present('Please wait');
     let dismissal: Promise<void> | undefined;
     const indicator: LoadingHandle = {
@@ -34,7 +35,7 @@ export class ContentLoader {
     const release =
       screen && !screen.destroyed ? screen.onDestroy(() => indicator.dismiss()) : noop;
     try {
-      await this.run(operation, onResult, failureMessage, failureOrder, indicator, screen);
+      return await this.run(operation, onResult, failureMessage, failureOrder, indicator, screen);
     } finally {
       release();
     }
@@ -47,19 +48,20 @@ export class ContentLoader {
     failureOrder: FailureOrder,
     indicator: LoadingHandle,
     screen?: DestroyRef,
-  ): Promise<void> {
+  ): Promise<boolean> {
     let result: T;
     try {
       result = await operation();
     } catch {
       await this.fail(indicator, failureMessage, failureOrder);
-      return;
+      return false;
     }
     try {
       if (!screen?.destroyed) onResult(result);
     } finally {
       await indicator.dismiss();
     }
+    return true;
   }
 
   // The indicator goes even when the box itself cannot be shown.

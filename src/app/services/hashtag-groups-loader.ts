@@ -9,13 +9,13 @@ export class HashtagGroupsLoader {
   private readonly content = inject(ContentService);
   private readonly loader = inject(ContentLoader);
 
-  /** An empty country code asks for nothing and shows no indicator. */
+  /** An empty country code asks for nothing, shows no indicator and counts as no failure. */
   load(
     countrycode: string,
     onResult: (groups: HashtagGroups) => void,
     screen: DestroyRef,
-  ): Promise<void> {
-    if (countrycode === '') return Promise.resolve();
+  ): Promise<boolean> {
+    if (countrycode === '') return Promise.resolve(true);
     return this.loader.fetchWithLoading(
       () => this.content.getHashtagsByCountry(countrycode),
       onResult,

@@ -90,20 +90,18 @@ export class TaglistPage implements OnInit {
   }
 
   protected bindHashtags(): void {
-    let received = false;
     this.failed.set(false);
     void this.groups
       .load(
         this.countrycode,
         (groups) => {
-          received = true;
           this.taglist.set(groups);
           this.cap.set(groups.HashtagCap);
           this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
         },
         this.destroyRef,
       )
-      .then(() => this.failed.set(!received && this.countrycode !== ''));
+      .then((loaded) => this.failed.set(!loaded));
   }
 
   protected edit(group: number, tags: string[]): void {

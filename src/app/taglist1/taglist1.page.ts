@@ -96,13 +96,11 @@ export class Taglist1Page implements OnInit {
   }
 
   protected bindHashtags(): void {
-    let received = false;
     this.failed.set(false);
     void this.groups
       .load(
         this.countrycode,
         (groups) => {
-          received = true;
           this.cap.set(groups.HashtagCap);
           this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
           this.taglist.set(
@@ -114,7 +112,7 @@ export class Taglist1Page implements OnInit {
         },
         this.destroyRef,
       )
-      .then(() => this.failed.set(!received && this.countrycode !== ''));
+      .then((loaded) => this.failed.set(!loaded));
   }
 
   protected ticked(item: HashtagGroup): number {

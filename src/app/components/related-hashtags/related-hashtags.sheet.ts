@@ -5,6 +5,7 @@ import {
   createEnvironmentInjector,
   inject,
 } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { MessageBoxFacility } from '../../platform/message-box';
 import { RELATED_HASHTAGS, RelatedHashtagsData } from './related-hashtags.data';
 
@@ -14,6 +15,7 @@ export class RelatedHashtagsSheet {
   private readonly injector = inject(EnvironmentInjector);
   private readonly messageBox = inject(MessageBoxFacility);
   private opening = false;
+  private controller?: ModalController;
 
   async open(data: RelatedHashtagsData): Promise<void> {
     // A second tap while the first sheet is on its way would stack two.
@@ -30,15 +32,14 @@ export class RelatedHashtagsSheet {
   }
 
   private async present(data: RelatedHashtagsData): Promise<void> {
-    const [{ ModalController }, { RelatedHashtagsComponent }] = await Promise.all([
+    const [{ ModalController: Controller }, { RelatedHashtagsComponent }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
       import('./related-hashtags.component'),
     ]);
-    const controller = createEnvironmentInjector([ModalController], this.injector).get(
-      ModalController,
-    );
+    // The controller needs an injector of its own; one serves every sheet.
+    this.controller ??= createEnvironmentInjector([Controller], this.injector).get(Controller);
     const title = `Related to ${data.hashtag}`;
-    const modal = await controller.create({
+    const modal = await this.controller.create({
       component: RelatedHashtagsComponent,
       injector: Injector.create({
         providers: [
@@ -47,7 +48,6 @@ export class RelatedHashtagsSheet {
       }),
       breakpoints: [0, 0.75, 1],
       initialBreakpoint: 0.75,
-      cssClass: 'related-sheet',
       htmlAttributes: { 'aria-label': title },
     });
     await modal.present();
