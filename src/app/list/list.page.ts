@@ -17,6 +17,9 @@ import { Country } from '../services/content.types';
 import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
 
+const tinted = (icon: string, fill: string) =>
+  `url("${icon.replace('<svg ', `<svg fill='${fill}' `)}")`;
+
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
@@ -45,7 +48,10 @@ export class ListPage implements OnInit {
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
   protected readonly shown = computed(() => new Set(this.items()));
-  protected readonly rowIcon = `url("${globe}")`;
+  // The globe drawn in the text's muted colour: a row's own background, not a masked box, costs
+  // a search step far less to paint.
+  protected readonly rowIcon = tinted(globe, 'rgba(0, 0, 0, 0.54)');
+  protected readonly rowIconDark = tinted(globe, 'rgba(255, 255, 255, 0.54)');
   /** Each loaded name lower-cased once, so a search step only compares. */
   private lowered = new Map<Country, string>();
 
