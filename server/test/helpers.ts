@@ -1,10 +1,11 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request, type Agent } from 'node:http';
+import type { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../app.ts';
+import { post as postOverHttp } from '../cluster/load.ts';
 import { replaceContent, type Content } from '../db/content.ts';
 import { openForWriting } from '../db/database.ts';
 
@@ -118,31 +119,17 @@ export interface Answer {
 }
 
 /** One POST over a real socket of `agent`, for tests that watch connections. */
-export function postOver(agent: Agent, port: number, path: string, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            connection: res.headers.connection,
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+export async function postOver(
+  agent: Agent,
+  port: number,
+  path: string,
+  body: string,
+): Promise<Answer> {
+  const res = await postOverHttp(`http://127.0.0.1:${port}`, { path, body }, agent);
+  const connection = res.headers['connection'];
+  return {
+    status: res.status,
+    body: res.body.toString(),
+    connection: typeof connection === 'string' ? connection : undefined,
+  };
 }
