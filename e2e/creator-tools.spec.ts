@@ -11,6 +11,7 @@ import {
   scrollIntoViewAsDrawn,
   settled,
 } from './support/app.ts';
+import { card, chips, compact, detail } from './support/hashtags.ts';
 import { biosOf, categoriesOf, hashtagGroupsOf, type HashtagEntry } from './support/content.ts';
 import { E2E_KEY } from './support/settings.ts';
 
@@ -28,16 +29,6 @@ const relatedOf = async (request: APIRequestContext, HashTag: string) => {
   return (await reply.json()).Data as Related[];
 };
 
-const compact = (page: Page) => page.locator('app-taglist');
-const detail = (page: Page) => page.locator('app-taglist1');
-const card = (page: Page, index: number) =>
-  compact(page)
-    .locator('ion-card')
-    .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
-const chips = (page: Page, index: number) =>
-  card(page, index)
-    .getByRole('listitem')
-    .filter({ has: page.getByRole('button', { name: /^Remove / }) });
 /** The sheet opened from `hashtag`, once named so; its rows sit outside its dialog role's element. */
 const sheet = (page: Page, hashtag: string) =>
   page

@@ -8,21 +8,12 @@ import {
   scrollIntoViewAsDrawn,
   settled,
 } from './support/app.ts';
+import { card, chips, compact } from './support/hashtags.ts';
 import { hashtagGroupsOf } from './support/content.ts';
 
-const compact = (page: Page) => page.locator('app-taglist');
 /** A card as shown: drawn, or still waiting below the screen under its heading. */
 const cardOrPlaceholder = (page: Page, index: number) =>
   compact(page).locator('ion-content > :is(ion-card, .card-placeholder)').nth(index);
-const card = (page: Page, index: number) =>
-  compact(page)
-    .locator('ion-card')
-    .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
-/** A group's chips, each a list item with its remove button. */
-const chips = (page: Page, index: number) =>
-  card(page, index)
-    .getByRole('listitem')
-    .filter({ has: page.getByRole('button', { name: /^Remove / }) });
 
 async function openIndia(page: Page) {
   await openCountry(page, 'India');

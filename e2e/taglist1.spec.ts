@@ -10,10 +10,9 @@ import {
   scrollIntoViewAsDrawn,
   settled,
 } from './support/app.ts';
+import { compact, detail } from './support/hashtags.ts';
 import { hashtagGroupsOf, type HashtagEntry } from './support/content.ts';
 
-const compact = (page: Page) => page.locator('app-taglist');
-const detail = (page: Page) => page.locator('app-taglist1');
 /** A group, named by its heading; its rows are drawn as it nears the screen. */
 const group = (page: Page, index: number) =>
   detail(page).getByRole('region', { name: `Popular Hashtag #${index + 1}`, exact: true });

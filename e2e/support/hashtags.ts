@@ -1,0 +1,14 @@
+import type { Page } from '@playwright/test';
+
+// The two hashtag screens and the compact view's cards, found as a user sees them.
+export const compact = (page: Page) => page.locator('app-taglist');
+export const detail = (page: Page) => page.locator('app-taglist1');
+export const card = (page: Page, index: number) =>
+  compact(page)
+    .locator('ion-card')
+    .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
+/** A group's chips, each a list item with its remove button. */
+export const chips = (page: Page, index: number) =>
+  card(page, index)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: /^Remove / }) });
