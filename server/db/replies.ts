@@ -1,10 +1,13 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type {
+  BiosBody,
   BiosReply,
   CategoriesReply,
   CountriesReply,
   HashtagEntry,
+  HashtagsBody,
   HashtagsReply,
+  RelatedBody,
   RelatedReply,
 } from '../schemas/vidlor.ts';
 import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../config.ts';
@@ -20,6 +23,26 @@ export interface Replies {
   /** The answers for a country code or category that isn't held. */
   noHashtags: Buffer;
   noBios: Buffer;
+}
+
+/** The reply bytes of each endpoint, looked up by the member of its body that names them. */
+export interface ReplyLookups {
+  countries(): Buffer;
+  hashtags(countryCode: HashtagsBody['CountryCode']): Buffer;
+  categories(): Buffer;
+  bios(category: BiosBody['Category']): Buffer;
+  related(tag: RelatedBody['HashTag']): Buffer;
+}
+
+/** Answers from whatever replies `current` holds at the moment of each request. */
+export function lookups(current: () => Replies): ReplyLookups {
+  return {
+    countries: () => current().countries,
+    hashtags: (code) => current().hashtags.get(code) ?? current().noHashtags,
+    categories: () => current().categories,
+    bios: (name) => current().bios.get(name) ?? current().noBios,
+    related: (tag) => current().related.get(tag) ?? EMPTY_REPLY,
+  };
 }
 
 /** Server settings that travel in the replies. */

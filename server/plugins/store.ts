@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { prepareDatabase } from '../db/database.ts';
 import { postgresStore } from '../db/postgres/store.ts';
-import { EMPTY_REPLY, type Replies, type ReplySettings } from '../db/replies.ts';
+import { lookups, type Replies, type ReplyLookups, type ReplySettings } from '../db/replies.ts';
 import { sqliteSource } from '../db/sqlite-source.ts';
-import type { BiosBody, HashtagsBody, RelatedBody } from '../schemas/vidlor.ts';
 
 export interface StoreOptions {
   dbFile: string;
@@ -22,13 +21,8 @@ export interface StoreOptions {
   replySettings: ReplySettings;
 }
 
-/** The reply bytes of each endpoint, looked up by the member of its body that names them. */
-export interface Store {
-  countries(): Buffer;
-  hashtags(countryCode: HashtagsBody['CountryCode']): Buffer;
-  categories(): Buffer;
-  bios(category: BiosBody['Category']): Buffer;
-  related(tag: RelatedBody['HashTag']): Buffer;
+/** The reply bytes of each endpoint, and the state of the content behind them. */
+export interface Store extends ReplyLookups {
   /** Rebuilds the replies if new content was committed since the last look. */
   refresh(): Promise<boolean>;
   readonly isOpen: boolean;
@@ -99,11 +93,7 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
   timer.unref();
 
   app.decorate('store', {
-    countries: () => replies.countries,
-    hashtags: (code: string) => replies.hashtags.get(code) ?? replies.noHashtags,
-    categories: () => replies.categories,
-    bios: (name: string) => replies.bios.get(name) ?? replies.noBios,
-    related: (tag: string) => replies.related.get(tag) ?? EMPTY_REPLY,
+    ...lookups(() => replies),
     refresh: () => refresh(),
     get isOpen() {
       return source.isOpen;

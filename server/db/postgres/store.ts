@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Store } from '../../plugins/store.ts';
 import { validateContent, type Content } from '../content.ts';
 import { readDocument, SAMPLE_FILE } from '../database.ts';
-import { EMPTY_REPLY, type Replies, type ReplySettings } from '../replies.ts';
+import { lookups, type Replies, type ReplySettings } from '../replies.ts';
 import { HttpError } from '../../errors.ts';
 import { LiveContent } from './live.ts';
 
@@ -59,11 +59,7 @@ export async function postgresStore(
     return replies;
   };
   return {
-    countries: () => current().countries,
-    hashtags: (code: string) => current().hashtags.get(code) ?? current().noHashtags,
-    categories: () => current().categories,
-    bios: (name: string) => current().bios.get(name) ?? current().noBios,
-    related: (tag: string) => current().related.get(tag) ?? EMPTY_REPLY,
+    ...lookups(current),
     // Imports arrive by notification; there is nothing to look for.
     refresh: async () => false,
     get isOpen() {
