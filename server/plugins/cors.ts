@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody, JSON_TYPE } from '../errors.ts';
@@ -10,22 +9,40 @@ export interface CorsOptions {
   origins: readonly string[];
 }
 
+/** What a preflight allows, the same for every allowed origin. */
+const PREFLIGHT = {
+  'access-control-allow-methods': 'GET, HEAD, POST',
+  'access-control-allow-headers': 'Content-Type',
+  'access-control-max-age': '600',
+};
+
+/**
+ * A fixed list of origins, compared byte for byte: a set lookup on every request instead
+ * of a general CORS library resolving its options per request. An origin that is not
+ * allowed gets no Access-Control-Allow-Origin; every reply says it varies with Origin.
+ */
 async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<void> {
-  // The library answers a preflight without Origin in plain text; refuse it like the rest.
+  const allowed = new Set([...NATIVE_ORIGINS, ...options.origins]);
+
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'OPTIONS') {
-      done();
+    const { origin } = request.headers;
+    if (request.method === 'OPTIONS') {
+      // An OPTIONS request that is no preflight is refused like every other bad request.
+      if (!origin || !request.headers['access-control-request-method']) {
+        void reply.code(400).type(JSON_TYPE).send(errorBody(400));
+        return;
+      }
+      reply.header('vary', 'Origin');
+      if (allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+      // Content-Length 0: some browsers wait for a body after a 204 without it.
+      void reply.headers(PREFLIGHT).code(204).header('content-length', '0').send();
       return;
     }
-    const { origin, 'access-control-request-method': method } = request.headers;
-    if (origin !== undefined && method !== undefined) done();
-    else void reply.code(400).type(JSON_TYPE).send(errorBody(400));
-  });
-  await app.register(cors, {
-    origin: [...NATIVE_ORIGINS, ...options.origins],
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
+    reply.header('vary', 'Origin');
+    if (origin !== undefined && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
+    done();
   });
 }
 
