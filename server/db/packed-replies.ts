@@ -1,23 +1,35 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Replies } from './replies.ts';
 
 type Span = readonly [offset: number, length: number];
-/** A map's entries are a table in the bytes: key offset, key length, value offset, length. */
-type Entry = { buffer: Span } | { map: Span } | { value: unknown };
+/** Where a map's hash table lies in the bytes, its size and its longest key in bytes. */
+type Table = readonly [
+  slots: number,
+  capacity: number,
+  entries: number,
+  count: number,
+  longestKey: number,
+];
+type Entry = { buffer: Span } | { table: Table } | { value: unknown };
 export type RepliesLayout = Record<string, Entry>;
 
 /**
  * Replies as one block of bytes and a small layout, so another process can hand them over
- * as a file. Map keys and places are in the bytes too, so the receiver parses no large text.
+ * as a file. Each map is a hash table inside the bytes, so the receiver makes no object per
+ * reply: a version is one buffer, looked into where it lies.
  */
 export interface PackedReplies {
   bytes: ArrayBuffer;
   layout: RepliesLayout;
 }
 
+/** A slot is the key's hash and its entry's number plus one (0: empty). */
+const SLOT_NUMBERS = 2;
+/** An entry is the key's offset and length, then the reply's. */
 const ENTRY_NUMBERS = 4;
-/** Map entries made per turn of the event loop while unpacking. */
-const ENTRIES_PER_TURN = 5000;
+/** Tables stay at most this full, so a probe ends after a few slots. */
+const MAX_LOAD = 0.75;
+/** Offsets are 32-bit. */
+const MAX_BYTES = 2 ** 32;
 
 export function packReplies(replies: Replies): PackedReplies {
   const members = Object.entries(replies) as [string, unknown][];
@@ -28,15 +40,17 @@ export function packReplies(replies: Replies): PackedReplies {
   for (const [name, value] of members) {
     if (Buffer.isBuffer(value)) unique.add(value);
     else if (value instanceof Map) {
-      const encoded = [...(value as Map<string, Buffer>).keys()].map((key) => Buffer.from(key));
+      const map = value as ReadonlyMap<string, Buffer>;
+      const encoded = [...map.keys()].map((key) => Buffer.from(key));
       keys.set(name, encoded);
       for (const b of encoded) size += b.length;
       // Room for the table and its alignment.
-      size += value.size * ENTRY_NUMBERS * 8 + 8;
-      for (const b of value.values()) unique.add(b as Buffer);
+      size += (capacityFor(map.size) * SLOT_NUMBERS + map.size * ENTRY_NUMBERS) * 4 + 8;
+      for (const b of map.values()) unique.add(b);
     }
   }
   for (const b of unique) size += b.length;
+  if (size + 8 > MAX_BYTES) throw new Error(`the replies take ${size} bytes, more than 4 GiB`);
   const bytes = new ArrayBuffer(align(size) + 8);
   const target = Buffer.from(bytes);
   let offset = 0;
@@ -58,48 +72,175 @@ export function packReplies(replies: Replies): PackedReplies {
   for (const [name, value] of members) {
     if (Buffer.isBuffer(value)) layout[name] = { buffer: place(value) };
     else if (value instanceof Map) {
+      const map = value as ReadonlyMap<string, Buffer>;
+      const capacity = capacityFor(map.size);
       offset = align(offset);
-      const table = new Float64Array(bytes, offset, value.size * ENTRY_NUMBERS);
-      layout[name] = { map: [offset, value.size] };
-      offset += table.byteLength;
+      const slots = new Uint32Array(bytes, offset, capacity * SLOT_NUMBERS);
+      offset += slots.byteLength;
+      const entries = new Uint32Array(bytes, offset, map.size * ENTRY_NUMBERS);
+      offset += entries.byteLength;
       const encoded = keys.get(name) ?? [];
+      let longest = 0;
       let i = 0;
-      for (const b of (value as Map<string, Buffer>).values()) {
-        table.set([...put(encoded[i] ?? Buffer.alloc(0)), ...place(b)], i * ENTRY_NUMBERS);
+      for (const reply of map.values()) {
+        const key = encoded[i] ?? Buffer.alloc(0);
+        longest = Math.max(longest, key.length);
+        entries.set([...put(key), ...place(reply)], i * ENTRY_NUMBERS);
+        const h = hash(key, key.length);
+        let slot = h & (capacity - 1);
+        while (slots[slot * SLOT_NUMBERS + 1] !== 0) slot = (slot + 1) & (capacity - 1);
+        slots[slot * SLOT_NUMBERS] = h;
+        slots[slot * SLOT_NUMBERS + 1] = i + 1;
         i++;
       }
+      layout[name] = {
+        table: [slots.byteOffset, capacity, entries.byteOffset, map.size, longest],
+      };
     } else layout[name] = { value };
   }
   return { bytes, layout };
 }
 
-/** Makes a view per reply, a few thousand per turn, so no turn holds the event loop long. */
-export async function unpackReplies(layout: RepliesLayout, bytes: Uint8Array): Promise<Replies> {
-  const view = (offset: number, length: number): Buffer =>
-    Buffer.from(bytes.buffer, bytes.byteOffset + offset, length);
+/** Replies that look into `bytes` where they lie: a few objects, whatever the number of replies. */
+export function unpackReplies(layout: RepliesLayout, bytes: Uint8Array): Replies {
   const replies: Record<string, unknown> = {};
   for (const [name, entry] of Object.entries(layout)) {
-    if ('buffer' in entry) replies[name] = view(...entry.buffer);
-    else if ('value' in entry) replies[name] = entry.value;
-    else {
-      const [offset, count] = entry.map;
-      const table = new Float64Array(
-        bytes.buffer.slice(
-          bytes.byteOffset + offset,
-          bytes.byteOffset + offset + count * ENTRY_NUMBERS * 8,
-        ),
-      );
-      const map = new Map<string, Buffer>();
-      for (let i = 0; i < count; i++) {
-        if (i > 0 && i % ENTRIES_PER_TURN === 0) await nextTurn();
-        const at = i * ENTRY_NUMBERS;
-        const key = view(table[at] ?? 0, table[at + 1] ?? 0).toString('utf8');
-        map.set(key, view(table[at + 2] ?? 0, table[at + 3] ?? 0));
-      }
-      replies[name] = map;
-    }
+    if ('buffer' in entry) {
+      const [offset, length] = entry.buffer;
+      replies[name] = Buffer.from(bytes.buffer, bytes.byteOffset + offset, length);
+    } else if ('value' in entry) replies[name] = entry.value;
+    else replies[name] = new PackedMap(bytes, entry.table);
   }
   return replies as unknown as Replies;
+}
+
+/**
+ * A map of replies read from its hash table in the packed bytes. Requests only `get`; the
+ * rest lists the entries, for checks and tests.
+ */
+class PackedMap implements ReadonlyMap<string, Buffer> {
+  readonly size: number;
+  private readonly bytes: Buffer;
+  private readonly slots: Uint32Array;
+  private readonly records: Uint32Array;
+  private readonly mask: number;
+  private readonly longestKey: number;
+  /** The key being looked up, as UTF-8; room for any key not longer than the longest held. */
+  private readonly scratch: Buffer;
+
+  constructor(packed: Uint8Array, [slots, capacity, entries, count, longestKey]: Table) {
+    const at = packed.byteOffset;
+    this.bytes = Buffer.from(packed.buffer, at, packed.byteLength);
+    // A file read into a pooled buffer may start anywhere: copy the tables only then.
+    const words = (offset: number, count: number): Uint32Array =>
+      (at + offset) % 4 === 0
+        ? new Uint32Array(packed.buffer, at + offset, count)
+        : new Uint32Array(packed.buffer.slice(at + offset, at + offset + count * 4));
+    this.slots = words(slots, capacity * SLOT_NUMBERS);
+    this.mask = capacity - 1;
+    this.longestKey = longestKey;
+    this.size = count;
+    this.records = words(entries, count * ENTRY_NUMBERS);
+    // UTF-8 takes at most 3 bytes per UTF-16 unit.
+    this.scratch = Buffer.allocUnsafe(longestKey * 3);
+  }
+
+  get(key: string): Buffer | undefined {
+    const { longestKey } = this;
+    if (key.length > longestKey) return undefined;
+    // Most keys are ASCII, whose UTF-8 bytes are their char codes: no encoding needed.
+    let h = FNV_OFFSET;
+    let i = 0;
+    for (; i < key.length; i++) {
+      const c = key.charCodeAt(i);
+      if (c > 0x7f) break;
+      h = Math.imul(h ^ c, FNV_PRIME);
+    }
+    if (i === key.length) return this.find(mix(h), key.length, key);
+    // A lone surrogate would become U+FFFD in UTF-8 and find that key instead.
+    if (!key.isWellFormed()) return undefined;
+    const length = this.scratch.write(key, 0, 'utf8');
+    if (length > longestKey) return undefined;
+    return this.find(hash(this.scratch, length), length, undefined);
+  }
+
+  /** The entry with this hash whose key is `ascii` or, without it, the UTF-8 in `scratch`. */
+  private find(h: number, length: number, ascii: string | undefined): Buffer | undefined {
+    const { bytes, slots, records, scratch, mask } = this;
+    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+      const index = slots[slot * SLOT_NUMBERS + 1] ?? 0;
+      if (index === 0) return undefined;
+      if (slots[slot * SLOT_NUMBERS] !== h) continue;
+      const at = (index - 1) * ENTRY_NUMBERS;
+      if (records[at + 1] !== length) continue;
+      const keyAt = records[at] ?? 0;
+      let i = 0;
+      if (ascii === undefined) while (i < length && bytes[keyAt + i] === scratch[i]) i++;
+      else while (i < length && bytes[keyAt + i] === ascii.charCodeAt(i)) i++;
+      if (i === length) return this.view(records[at + 2] ?? 0, records[at + 3] ?? 0);
+    }
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  keys(): MapIterator<string> {
+    return this.toMap().keys();
+  }
+
+  values(): MapIterator<Buffer> {
+    return this.toMap().values();
+  }
+
+  entries(): MapIterator<[string, Buffer]> {
+    return this.toMap().entries();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, Buffer]> {
+    return this.entries();
+  }
+
+  forEach(each: (value: Buffer, key: string, map: ReadonlyMap<string, Buffer>) => void): void {
+    for (const [key, value] of this.toMap()) each(value, key, this);
+  }
+
+  private view(offset: number, length: number): Buffer {
+    return Buffer.from(this.bytes.buffer, this.bytes.byteOffset + offset, length);
+  }
+
+  /** In the order they were packed, which is the order of the map they were packed from. */
+  private toMap(): Map<string, Buffer> {
+    const map = new Map<string, Buffer>();
+    const at = (n: number): number => this.records[n] ?? 0;
+    for (let i = 0; i < this.size * ENTRY_NUMBERS; i += ENTRY_NUMBERS) {
+      map.set(this.view(at(i), at(i + 1)).toString('utf8'), this.view(at(i + 2), at(i + 3)));
+    }
+    return map;
+  }
+}
+
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+/** FNV-1a over the bytes, then mixed so that keys alike in their last bytes spread too. */
+function hash(bytes: Uint8Array, length: number): number {
+  let h = FNV_OFFSET;
+  for (let i = 0; i < length; i++) h = Math.imul(h ^ (bytes[i] ?? 0), FNV_PRIME);
+  return mix(h);
+}
+
+function mix(h: number): number {
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/** A power of two, so a hash picks its slot with a mask; one slot at least stays empty. */
+function capacityFor(count: number): number {
+  let capacity = 1;
+  while (capacity * MAX_LOAD < count) capacity *= 2;
+  return capacity;
 }
 
 function align(n: number): number {

@@ -58,7 +58,7 @@ export function sqliteSource(
     const outFile = join(tmpdir(), `plumora-replies-${randomUUID()}`);
     try {
       const layout = await build(outFile);
-      return await unpackReplies(layout, await readFile(outFile));
+      return unpackReplies(layout, await readFile(outFile));
     } finally {
       await rm(outFile, { force: true });
     }

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { packReplies, unpackReplies } from '../db/packed-replies.ts';
+import {
+  packReplies,
+  unpackReplies,
+  type PackedReplies,
+  type RepliesLayout,
+} from '../db/packed-replies.ts';
 import type { Replies } from '../db/replies.ts';
 import { generateContent } from '../scripts/generate-sample.ts';
 import { build, ENDPOINTS, KEY, postOver, seed } from './helpers.ts';
@@ -56,22 +61,100 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
   assert.equal(replies.size, 2, 'then from the new ones, nothing in between');
 });
 
-test('replies handed over as bytes come back as they were', async () => {
-  const many = new Map<string, Buffer>();
-  for (let i = 0; i < 12_345; i++) many.set(`tag${i}`, Buffer.from(`{"Data":[${i}]}`));
-  const replies = {
+const MAPS = ['hashtags', 'bios', 'related'] as const;
+const BUFFERS = ['countries', 'categories', 'noHashtags', 'noBios'] as const;
+
+function packedReplies(maps: Partial<Record<(typeof MAPS)[number], Map<string, Buffer>>>): Replies {
+  return {
     countries: Buffer.from('{"Data":[]}'),
+    categories: Buffer.from('{"Data":["a"]}'),
+    hashtags: new Map(),
+    bios: new Map(),
+    related: new Map(),
+    noHashtags: Buffer.from('{"Data":[],"HashtagCap":5}'),
+    noBios: Buffer.from('{"Data":[],"BioLimit":80}'),
+    ...maps,
+  };
+}
+
+/** As read from a file: at the start of its own buffer, or anywhere in a pooled one. */
+const FILE_STARTS = [
+  ['own buffer', (b: ArrayBuffer) => Buffer.from(b)],
+  [
+    'odd offset',
+    (b: ArrayBuffer) => Buffer.concat([Buffer.from('xyz'), Buffer.from(b)]).subarray(3),
+  ],
+] as const;
+
+test('replies handed over as bytes come back as they were', async (t) => {
+  const many = new Map<string, Buffer>();
+  for (let i = 0; i < 12_345; i++) many.set(`tag${i}`, Buffer.from(`{"Data":[${i % 100}]}`));
+  const replies = packedReplies({
     hashtags: new Map([
       ['Ça va 1', Buffer.from('{"Data":["ç"]}')],
       ["' OR 1=1 --", Buffer.from('')],
     ]),
-    bios: new Map<string, Buffer>(),
     related: many,
-    noBios: Buffer.from('{"Data":[],"BioLimit":80}'),
-  } as unknown as Replies;
+  });
   const packed = packReplies(replies);
   // The layout stays small whatever the number of replies: it crosses a process boundary.
   assert.ok(JSON.stringify(packed.layout).length < 500);
-  const file = Buffer.concat([Buffer.from('xyz'), Buffer.from(packed.bytes)]).subarray(3);
-  assert.deepEqual(await unpackReplies(packed.layout, file), replies);
+  for (const [name, file] of FILE_STARTS) {
+    await t.test(name, () => {
+      const back = unpackReplies(packed.layout, file(packed.bytes));
+      for (const member of BUFFERS) assert.deepEqual(back[member], replies[member], member);
+      for (const member of MAPS) {
+        // Every key, in the order it was packed, with its own bytes.
+        assert.deepEqual([...back[member]], [...replies[member]], member);
+        for (const [key, bytes] of replies[member]) {
+          assert.deepEqual(back[member].get(key), bytes, `${member} ${key}`);
+        }
+      }
+      for (let i = 12_345; i < 20_000; i++) assert.equal(back.related.get(`tag${i}`), undefined);
+    });
+  }
 });
+
+test('a packed map finds exactly the keys it holds', () => {
+  const held = ['US', 'tag1', 'tag12', 'Ça va 1', "' OR 1=1 --", '', '\uFFFD', '😀 party'];
+  const map = new Map(held.map((key, i) => [key, Buffer.from(`{"Data":[${i}]}`)]));
+  const related = unpackReplies(
+    ...layoutAndBytes(packReplies(packedReplies({ related: map }))),
+  ).related;
+  const cases: [query: string, found: string | undefined][] = [
+    ['US', 'US'],
+    ['us', undefined],
+    ['US ', undefined],
+    ['tag1', 'tag1'],
+    ['tag12', 'tag12'],
+    ['tag', undefined],
+    ['tag123', undefined],
+    ['Ça va 1', 'Ça va 1'],
+    ['C\u0327a va 1', undefined],
+    ["' OR 1=1 --", "' OR 1=1 --"],
+    ['', ''],
+    ['\uFFFD', '\uFFFD'],
+    // A lone surrogate would become U+FFFD as UTF-8: it must not find that key.
+    ['\uD800', undefined],
+    ['\uD83D party', undefined],
+    ['😀 party', '😀 party'],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['x'.repeat(10_000), undefined],
+    ['é'.repeat(7), undefined],
+  ];
+  for (const [query, found] of cases) {
+    assert.deepEqual(
+      related.get(query),
+      found === undefined ? undefined : map.get(found),
+      JSON.stringify(query),
+    );
+  }
+  const empty = unpackReplies(...layoutAndBytes(packReplies(packedReplies({}))));
+  assert.equal(empty.bios.get(''), undefined);
+  assert.equal(empty.bios.size, 0);
+});
+
+function layoutAndBytes(packed: PackedReplies): [RepliesLayout, Buffer] {
+  return [packed.layout, Buffer.from(packed.bytes)];
+}

@@ -74,7 +74,7 @@ class SnapshotLoader {
         child.send({ settings: this.settings, outFile });
       });
       if ('error' in loaded) throw new Error(loaded.error);
-      const replies = await unpackReplies(loaded.layout, await readFile(outFile));
+      const replies = unpackReplies(loaded.layout, await readFile(outFile));
       return { version: loaded.version, replies };
     } finally {
       this.busy.delete(child);
