@@ -31,7 +31,8 @@ const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
 // What the user sees drawn, found by role and name rather than by a component's tag.
 const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
 const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
-const COUNTRY_ROW = 'app-list [aria-label="Countries"] [role="listitem"]:not([hidden]) button';
+const COUNTRY_LIST = 'app-list [aria-label="Countries"]';
+const COUNTRY_ROW = `${COUNTRY_LIST} [role="listitem"]:not([hidden]) button`;
 
 const TRENDS = ['new', 'rising', 'falling', 'steady'];
 // As the content server answers: every hashtag with its trend, and the cap of a post.
@@ -218,7 +219,7 @@ interface Action {
 /** Milliseconds from a user action to the next frame after the screen shows its effect. */
 function actionTime(page: Page, action: Action) {
   return page.evaluate(
-    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, rows }) => {
+    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, rows, list }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const place = () => document.querySelectorAll<HTMLElement>(scrollTo)[index];
       place().scrollIntoView({ block: 'center' });
@@ -235,17 +236,18 @@ function actionTime(page: Page, action: Action) {
       for (let i = 0; i < 10; i++) await frame();
       const target = find() as HTMLElement;
       const label = target.getAttribute('aria-label');
-      // The rows left, and those on the screen drawn rather than skipped by the browser.
+      // The rows left, and the list drawn where it is on the screen: probed by hit tests, which
+      // unlike a row's box do not make the browser lay out rows it skips off the screen.
       const listed = (rows: string, most: number) => {
-        const left = [...document.querySelectorAll<HTMLElement>(rows)];
-        const onScreen = (row: HTMLElement) => {
-          const { top, bottom } = row.getBoundingClientRect();
-          return bottom > 0 && top < innerHeight;
-        };
-        return (
-          left.length <= most &&
-          left.filter(onScreen).every((row) => row.checkVisibility({ contentVisibilityAuto: true }))
-        );
+        if (document.querySelectorAll(rows).length > most) return false;
+        const shownList = document.querySelector(list);
+        if (!shownList) return false;
+        const { left, right, top, bottom } = shownList.getBoundingClientRect();
+        for (let y = Math.max(top, 0) + 1; y < Math.min(bottom, innerHeight); y += 16) {
+          const hit = document.elementFromPoint((left + right) / 2, y);
+          if (hit && shownList.contains(hit) && !hit.closest('button')) return false;
+        }
+        return true;
       };
       const ticked = (box: Element) =>
         box.getAttribute('aria-checked') === 'true' || (box as HTMLInputElement).checked === true;
@@ -280,6 +282,7 @@ function actionTime(page: Page, action: Action) {
       quarter: COUNTRIES / 4,
       boxes: TICK_BOX.replace(/^app-taglist1 /, ''),
       rows: COUNTRY_ROW,
+      list: COUNTRY_LIST,
     },
   );
 }
@@ -382,7 +385,9 @@ async function typingFrames(page: Page, text: string, most: number) {
     frames.worstFrame = 0;
     frames.typing = true;
     let last: number | undefined;
-    const next = (now: number) => {
+    // The clock rather than a frame's time stamp, which keeps the display's beat and hides a late frame.
+    const next = () => {
+      const now = performance.now();
       if (last !== undefined) frames.worstFrame = Math.max(frames.worstFrame, now - last);
       last = now;
       if (frames.typing) requestAnimationFrame(next);
