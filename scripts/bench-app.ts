@@ -29,7 +29,7 @@ const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
 // What the user sees drawn, found by role and name rather than by a component's tag.
 const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
 const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
-const COUNTRY_ROW = 'app-list ul[aria-label="Countries"] li:not([hidden]) button';
+const COUNTRY_ROW = 'app-list [aria-label="Countries"] [role="listitem"]:not([hidden]) button';
 
 const hashtags = {
   Data: Array.from({ length: GROUPS }, (_, g) => ({

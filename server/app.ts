@@ -7,7 +7,7 @@ import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/api-key.ts';
 import cors from './plugins/cors.ts';
-import helmet from './plugins/helmet.ts';
+import { securityHeaderSets } from './plugins/helmet.ts';
 import rateLimit from './plugins/rate-limit.ts';
 import serveStatic from './plugins/static.ts';
 import store from './plugins/store.ts';
@@ -169,8 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const origins = options.corsOrigins ?? [];
-    await app.register(cors, { origins });
-    await app.register(helmet, { connectOrigins: origins });
+    await app.register(cors, { origins, security: securityHeaderSets(origins) });
     await app.register(rateLimit, {
       max: options.rateLimit ?? DEFAULT_RATE_LIMIT,
       redisUrl: options.redisUrl,

@@ -1,31 +1,55 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody, JSON_TYPE } from '../errors.ts';
+import type { SecurityHeaders } from './helmet.ts';
 
 /** Origins of the app's own web view on iOS and on Android (Capacitor's https scheme). */
 export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 export interface CorsOptions {
   origins: readonly string[];
+  /** Set on every reply but preflights, in the same hook. */
+  security: SecurityHeaders;
 }
 
+/** What a preflight allows, the same for every allowed origin. */
+const PREFLIGHT = {
+  vary: 'Origin',
+  'access-control-allow-methods': 'GET, HEAD, POST',
+  'access-control-allow-headers': 'Content-Type',
+  'access-control-max-age': '600',
+};
+
+/**
+ * A fixed list of origins, compared byte for byte: a set lookup on every request instead
+ * of a general CORS library resolving its options per request. An origin that is not
+ * allowed gets no Access-Control-Allow-Origin; every reply says it varies with Origin.
+ * One hook sets these and the security headers, from objects built at start.
+ */
 async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<void> {
-  // The library answers a preflight without Origin in plain text; refuse it like the rest.
+  const allowed = new Set([...NATIVE_ORIGINS, ...options.origins]);
+  const api = { vary: 'Origin', ...options.security.api };
+  const page = { vary: 'Origin', ...options.security.page };
+
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'OPTIONS') {
-      done();
+    const { origin } = request.headers;
+    if (request.method === 'OPTIONS') {
+      // An OPTIONS request that is no preflight is refused like every other bad request.
+      if (!origin || !request.headers['access-control-request-method']) {
+        void reply.code(400).type(JSON_TYPE).send(errorBody(400));
+        return;
+      }
+      reply.headers(PREFLIGHT);
+      if (allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+      // Content-Length 0: some browsers wait for a body after a 204 without it.
+      void reply.code(204).header('content-length', '0').send();
       return;
     }
-    const { origin, 'access-control-request-method': method } = request.headers;
-    if (origin !== undefined && method !== undefined) done();
-    else void reply.code(400).type(JSON_TYPE).send(errorBody(400));
-  });
-  await app.register(cors, {
-    origin: [...NATIVE_ORIGINS, ...options.origins],
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
+    reply.headers(request.url.startsWith('/api/') ? api : page);
+    if (origin !== undefined && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
+    done();
   });
 }
 

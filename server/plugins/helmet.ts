@@ -1,13 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions as LibraryOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export interface HelmetOptions {
-  /** Further origins the web app may call (connect-src). */
-  connectOrigins: readonly string[];
-}
-
+/** Helmet's options; connectOrigins are further origins the web app may call (connect-src). */
 export function helmetOptions(connectOrigins: readonly string[]): LibraryOptions {
   return {
     contentSecurityPolicy: {
@@ -58,17 +52,18 @@ export function securityHeaders(options: LibraryOptions): Record<string, string>
 const API_KEEP = ['strict-transport-security', 'x-content-type-options', 'referrer-policy'];
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
-async function helmetPlugin(app: FastifyInstance, options: HelmetOptions): Promise<void> {
-  const pageHeaders = securityHeaders(helmetOptions(options.connectOrigins));
-  const apiHeaders: Record<string, string> = { 'content-security-policy': API_CSP };
-  for (const name of API_KEEP) {
-    const value = pageHeaders[name];
-    if (value !== undefined) apiHeaders[name] = value;
-  }
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : pageHeaders);
-    done();
-  });
+/** The security headers of API replies and of everything else (pages, files, probes). */
+export interface SecurityHeaders {
+  api: Readonly<Record<string, string>>;
+  page: Readonly<Record<string, string>>;
 }
 
-export default fp(helmetPlugin, { name: 'helmet' });
+export function securityHeaderSets(connectOrigins: readonly string[]): SecurityHeaders {
+  const page = securityHeaders(helmetOptions(connectOrigins));
+  const api: Record<string, string> = { 'content-security-policy': API_CSP };
+  for (const name of API_KEEP) {
+    const value = page[name];
+    if (value !== undefined) api[name] = value;
+  }
+  return { api, page };
+}

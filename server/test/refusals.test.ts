@@ -117,6 +117,40 @@ describe('refusals', () => {
     assert.equal(other.statusCode, 200);
   });
 
+  test('one count per address: API requests and probes of unknown paths, IPv6 per /64', async (t) => {
+    const { app } = await build(t, { rateLimit: 2 });
+    const api = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: ENDPOINTS.countries,
+        headers: JSON_HEADERS,
+        payload: { APIKey: KEY },
+        remoteAddress,
+      });
+    const probe = (remoteAddress: string) =>
+      app.inject({ method: 'GET', url: '/wp-login.php', remoteAddress });
+    // Each case: two requests that use up an address's minute, then the one refused.
+    const cases: [name: string, first: () => unknown, second: () => unknown, third: string][] = [
+      ['a probe counts', () => probe('10.9.0.1'), () => api('10.9.0.1'), '10.9.0.1'],
+      ['an API request counts', () => api('10.9.0.2'), () => api('10.9.0.2'), '10.9.0.2'],
+      [
+        'one /64',
+        () => api('2001:db8:1:2::1'),
+        () => api('2001:db8:1:2:ffff::9'),
+        '2001:db8:1:2:abcd::3',
+      ],
+      ['IPv4 mapped to IPv6', () => api('::ffff:10.9.0.4'), () => api('10.9.0.4'), '10.9.0.4'],
+    ];
+    for (const [name, first, second, third] of cases) {
+      await first();
+      await second();
+      const res = await api(third);
+      assert.equal(res.statusCode, 429, name);
+      assertPlainMessage(res.body);
+    }
+    assert.equal((await api('2001:db8:1:3::1')).statusCode, 200, 'the next /64');
+  });
+
   test('unknown paths and methods answer a plain 404', async (t) => {
     const { app } = await build(t);
     for (const [method, url] of [

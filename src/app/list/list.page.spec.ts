@@ -77,7 +77,9 @@ async function setUp({ showAds = true } = {}) {
 
 /** The country rows shown, as they read; a search hides the others. */
 const shownRows = (fixture: ComponentFixture<unknown>) => [
-  ...root(fixture).querySelectorAll<HTMLElement>('ion-content li:not([hidden]) button'),
+  ...root(fixture).querySelectorAll<HTMLElement>(
+    '[aria-label="Countries"] [role="listitem"]:not([hidden]) button',
+  ),
 ];
 const rows = (fixture: ComponentFixture<unknown>) =>
   shownRows(fixture).map((row) => row.textContent?.trim());

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,20 +10,17 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { globe, refresh } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
 import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
-
-const tinted = (icon: string, fill: string) =>
-  `url("${icon.replace('<svg ', `<svg fill='${fill}' `)}")`;
+import { CountryRowsComponent } from './country-rows.component';
 
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
-  styleUrl: 'list.page.scss',
   imports: [
     IonHeader,
     IonToolbar,
@@ -35,6 +32,7 @@ const tinted = (icon: string, fill: string) =>
     IonSearchbar,
     IonContent,
     IonFooter,
+    CountryRowsComponent,
   ],
 })
 export class ListPage implements OnInit {
@@ -47,11 +45,7 @@ export class ListPage implements OnInit {
   protected readonly items = signal<Country[]>([]);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
-  protected readonly shown = computed(() => new Set(this.items()));
-  // The globe drawn in the text's muted colour: a row's own background, not a masked box, costs
-  // a search step far less to paint.
-  protected readonly rowIcon = tinted(globe, 'rgba(0, 0, 0, 0.54)');
-  protected readonly rowIconDark = tinted(globe, 'rgba(255, 255, 255, 0.54)');
+  private readonly rows = viewChild.required(CountryRowsComponent);
   /** Each loaded name lower-cased once, so a search step only compares. */
   private lowered = new Map<Country, string>();
 
@@ -82,11 +76,13 @@ export class ListPage implements OnInit {
     const all = this.filter();
     if (!all) return;
     const wanted = value.toLocaleLowerCase();
-    this.items.set(all.filter((c) => this.lowered.get(c)!.includes(wanted)));
+    const shown = all.filter((c) => this.lowered.get(c)!.includes(wanted));
+    this.items.set(shown);
+    this.rows().show(new Set(shown));
   }
 
-  protected gotoTagList(twoCountryCode: string, CountryName: string): void {
-    this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
+  protected gotoTagList({ TwoCharCountryCode, CountryName }: Country): void {
+    this.navigation.forward('taglist', { ccode: TwoCharCountryCode, cname: CountryName });
   }
 
   protected gotoInstruction(): void {
