@@ -393,7 +393,7 @@ async function main(): Promise<void> {
     console.log(
       `one instance, large set from PostgreSQL: RSS ${(balanced.memory.rss / 1024).toFixed(0)} MB,` +
         ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB,` +
-        ` snapshot process waiting ${(balanced.memory.helper / 1024).toFixed(0)} MB`,
+        ` its launching shell ${(balanced.memory.helper / 1024).toFixed(0)} MB`,
     );
   }
 

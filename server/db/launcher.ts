@@ -22,14 +22,16 @@ export type Ended = { status: number } | { failed: string };
 export class Launcher {
   private readonly command: readonly string[];
   private readonly niceness: number;
+  private readonly env: NodeJS.ProcessEnv | undefined;
   private shell: ChildProcess | undefined;
   private readonly runs = new Map<string, { end(ended: Ended): void }>();
   private closed = false;
 
-  /** `command` is run with a run's name appended; `niceness` applies to every run. */
-  constructor(command: readonly string[], niceness = 0) {
+  /** `command` is run with a run's name appended; `niceness` and `env` apply to every run. */
+  constructor(command: readonly string[], niceness = 0, env?: NodeJS.ProcessEnv) {
     this.command = command;
     this.niceness = niceness;
+    this.env = env;
   }
 
   /** Starts the shell now, so that it is forked before this process grows. */
@@ -38,6 +40,7 @@ export class Launcher {
     // A group of its own, so that closing ends the shell and its runs at once.
     const shell = spawn('/bin/sh', ['-c', LOOP, 'sh', ...this.command], {
       detached: true,
+      env: this.env,
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     this.shell = shell;
