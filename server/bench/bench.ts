@@ -5,6 +5,7 @@
  *
  *   npm run bench:server               (about two minutes)
  *   npm run bench:server -- --quick    (a second per step and a smaller large set: does it run?)
+ *   npm run bench:server -- --memory   (only the large set: its rows and memory while rebuilding)
  *
  * Everything listens on 127.0.0.1 and is stopped (by PID) before the script ends.
  */
@@ -34,6 +35,7 @@ const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
 const IMPORT = resolve(import.meta.dirname, '..', 'scripts', 'import.ts');
 
 const QUICK = process.argv.includes('--quick');
+const MEMORY_ONLY = process.argv.includes('--memory');
 const DURATION_S = QUICK ? 1 : 5;
 const WARMUP_S = QUICK ? 0 : 2;
 const CONNECTIONS = 64;
@@ -307,27 +309,34 @@ async function main(): Promise<void> {
       (WARMUP_S > 0 ? ` (after ${WARMUP_S} s warm-up)` : '') +
       `, POST ${PATH} {"CountryCode":"${COUNTRY}"}`,
   );
-  // A production server refuses a database that never had an import.
-  await importFile(smallDb, SAMPLE_FILE);
+  // The sample's reply for US, which the large set must answer too.
+  let reply: Buffer | undefined;
+  let one: Figures | undefined;
+  let nginx: Figures | undefined;
+  let server: Server;
+  if (!MEMORY_ONLY) {
+    // A production server refuses a database that never had an import.
+    await importFile(smallDb, SAMPLE_FILE);
 
-  let server = await startServer(smallDb, key, 1);
-  const reply = await fetchReply(`${server.url}${PATH}`, body);
-  console.log(`reply: ${reply.length} bytes`);
-  const one = await measure(`${server.url}${PATH}`, body);
-  await Promise.all([...children].map(stop));
-
-  const nginxUrl = await startNginx(reply);
-  const nginxReply = await fetchReply(nginxUrl, body);
-  if (!nginxReply.equals(reply)) throw new Error('nginx does not answer the same bytes');
-  const nginx = await measure(nginxUrl, body);
-  await Promise.all([...children].map(stop));
-
-  row('nginx, 1 worker', nginx);
-  row('server, 1 worker', one);
-  for (const workers of [2, 4]) {
-    server = await startServer(smallDb, key, workers);
-    row(`server, ${workers} workers`, await measure(`${server.url}${PATH}`, body));
+    server = await startServer(smallDb, key, 1);
+    reply = await fetchReply(`${server.url}${PATH}`, body);
+    console.log(`reply: ${reply.length} bytes`);
+    one = await measure(`${server.url}${PATH}`, body);
     await Promise.all([...children].map(stop));
+
+    const nginxUrl = await startNginx(reply);
+    const nginxReply = await fetchReply(nginxUrl, body);
+    if (!nginxReply.equals(reply)) throw new Error('nginx does not answer the same bytes');
+    nginx = await measure(nginxUrl, body);
+    await Promise.all([...children].map(stop));
+
+    row('nginx, 1 worker', nginx);
+    row('server, 1 worker', one);
+    for (const workers of [2, 4]) {
+      server = await startServer(smallDb, key, workers);
+      row(`server, ${workers} workers`, await measure(`${server.url}${PATH}`, body));
+      await Promise.all([...children].map(stop));
+    }
   }
 
   // Two versions of the large set, so that every import below changes the content.
@@ -345,7 +354,8 @@ async function main(): Promise<void> {
   server = await startServer(largeDb, key, 1);
   const startS = (performance.now() - started) / 1000;
   const largeReply = await fetchReply(`${server.url}${PATH}`, body);
-  if (!largeReply.equals(reply)) throw new Error('large set: reply for US differs from sample');
+  if (reply !== undefined && !largeReply.equals(reply))
+    throw new Error('large set: reply for US differs from sample');
   console.log(
     `large set: ${content.countries.length} countries, ${hashtags} hashtags;` +
       ` import ${importS.toFixed(1)} s, start with replies built ${startS.toFixed(1)} s`,
@@ -358,32 +368,34 @@ async function main(): Promise<void> {
   const related = await measure(`${server.url}${RELATED_PATH}`, relatedBody);
   row('get-related-hashtags, large set', related);
 
-  // The production topology: the large set in PostgreSQL, instances behind nginx.
-  const balanced = await behindNginx({
-    file: largeFiles[0],
-    key,
-    path: PATH,
-    body,
-    expected: reply,
-    setups: [
-      ...[1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
-      { instances: 4, nginxWorkers: 4 },
-    ],
-    measure: (url, b) => measure(url, b),
-  });
-  for (const { setup, figures } of balanced.rows) {
-    row(`nginx ${setup.nginxWorkers}w + ${setup.instances} instance(s), large`, figures);
+  if (!MEMORY_ONLY) {
+    // The production topology: the large set in PostgreSQL, instances behind nginx.
+    const balanced = await behindNginx({
+      file: largeFiles[0],
+      key,
+      path: PATH,
+      body,
+      expected: largeReply,
+      setups: [
+        ...[1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
+        { instances: 4, nginxWorkers: 4 },
+      ],
+      measure: (url, b) => measure(url, b),
+    });
+    for (const { setup, figures } of balanced.rows) {
+      row(`nginx ${setup.nginxWorkers}w + ${setup.instances} instance(s), large`, figures);
+    }
+    const ratios = balanced.rows.map(
+      (r) =>
+        `${r.setup.nginxWorkers}w+${r.setup.instances}: ${(r.figures.rps / (nginx?.rps ?? NaN)).toFixed(2)}`,
+    );
+    console.log(`behind nginx / nginx alone (1 worker): ${ratios.join(', ')}`);
+    console.log(
+      `one instance, large set from PostgreSQL: RSS ${(balanced.memory.rss / 1024).toFixed(0)} MB,` +
+        ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB,` +
+        ` its launching shell ${(balanced.memory.helper / 1024).toFixed(0)} MB`,
+    );
   }
-  const ratios = balanced.rows.map(
-    (r) =>
-      `${r.setup.nginxWorkers}w+${r.setup.instances}: ${(r.figures.rps / nginx.rps).toFixed(2)}`,
-  );
-  console.log(`behind nginx / nginx alone (1 worker): ${ratios.join(', ')}`);
-  console.log(
-    `one instance, large set from PostgreSQL: RSS ${(balanced.memory.rss / 1024).toFixed(0)} MB,` +
-      ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB,` +
-      ` snapshot process waiting ${(balanced.memory.helper / 1024).toFixed(0)} MB`,
-  );
 
   // A generated country, whose reply differs between the two versions.
   const probeCode = content.countries.at(-1)?.code ?? COUNTRY;
@@ -400,6 +412,7 @@ async function main(): Promise<void> {
     `large set, 1 worker: idle RSS ${mb(idle.rss)}, peak during a rebuild ${mb(during.peak)}` +
       ` (${(during.peak / idle.rss).toFixed(2)}x)`,
   );
+  if (MEMORY_ONLY || one === undefined || nginx === undefined) return;
 
   const quiet: Figures[] = [];
   const importing: Figures[] = [];

@@ -31,8 +31,8 @@ export interface BehindNginxOptions<F> {
 export interface BehindNginx<F> {
   rows: { setup: Setup; figures: F }[];
   /**
-   * Resident memory of one instance with the content loaded and its peak, and of the process
-   * it keeps ready for the next snapshot, in KiB.
+   * Resident memory of one instance with the content loaded and its peak, and of the
+   * processes it keeps beside it (the shell that starts snapshot loads), in KiB.
    */
   memory: { rss: number; peak: number; helper: number };
 }

@@ -1,3 +1,5 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Replies } from './replies.ts';
 
 type Span = readonly [offset: number, length: number];
@@ -245,4 +247,36 @@ function capacityFor(count: number): number {
 
 function align(n: number): number {
   return Math.ceil(n / 8) * 8;
+}
+
+/** Where a builder named `name` leaves its packed replies. */
+export function packedFile(dir: string, name: string): string {
+  return join(dir, `plumora-replies-${name}`);
+}
+
+/**
+ * A packed file: the length of the header (4 bytes, little-endian), the header as JSON (the
+ * layout and anything else the reader needs), spaces up to a multiple of 8, the bytes.
+ */
+export function writePacked(file: string, packed: PackedReplies, extra: object = {}): void {
+  const json = Buffer.from(JSON.stringify({ ...extra, layout: packed.layout }));
+  const header = Buffer.alloc(align(4 + json.length), ' ');
+  header.writeUInt32LE(json.length, 0);
+  json.copy(header, 4);
+  const fd = openSync(file, 'w', 0o600);
+  try {
+    for (const part of [header, new Uint8Array(packed.bytes)]) {
+      for (let done = 0; done < part.length;) done += writeSync(fd, part, done);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The replies in a file written by `writePacked`, with its header. */
+export function readPacked(file: Buffer): { replies: Replies; header: Record<string, unknown> } {
+  const length = file.readUInt32LE(0);
+  const header = JSON.parse(file.toString('utf8', 4, 4 + length)) as Record<string, unknown>;
+  const bytes = file.subarray(align(4 + length));
+  return { replies: unpackReplies(header['layout'] as RepliesLayout, bytes), header };
 }

@@ -1,13 +1,11 @@
-import { fork } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
-import { setPriority, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { ContentSource } from './content-source.ts';
 import { openDatabase } from './database.ts';
-import { unpackReplies, type RepliesLayout } from './packed-replies.ts';
+import { Launcher } from './launcher.ts';
+import { packedFile, readPacked } from './packed-replies.ts';
 import type { Replies, ReplySettings } from './replies.ts';
 
 const BUILDER_NICENESS = 10;
@@ -30,37 +28,25 @@ export function sqliteSource(
     db.close();
     throw err;
   }
-  const builders = new Set<ReturnType<typeof fork>>();
-
-  const build = (outFile: string): Promise<RepliesLayout> =>
-    new Promise((resolve, reject) => {
-      const builder = fork(BUILDER, [dbFile, outFile, JSON.stringify(settings)], {
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      });
-      builders.add(builder);
-      try {
-        // Serving comes first: the builder takes the CPU that requests leave.
-        if (builder.pid !== undefined) setPriority(builder.pid, BUILDER_NICENESS);
-      } catch {
-        // Not allowed here: it builds at normal priority.
-      }
-      let layout: RepliesLayout | undefined;
-      builder.once('message', (message: { layout: RepliesLayout }) => (layout = message.layout));
-      builder.once('error', reject);
-      builder.once('exit', (code, signal) => {
-        builders.delete(builder);
-        if (layout !== undefined && code === 0) resolve(layout);
-        else reject(new Error(`the replies were not built (builder exit ${signal ?? code})`));
-      });
-    });
+  const dir = tmpdir();
+  const builders = new Launcher(
+    [process.execPath, BUILDER, dbFile, JSON.stringify(settings), String(process.pid), dir],
+    BUILDER_NICENESS,
+  );
+  builders.start();
 
   const load = async (): Promise<Replies> => {
-    const outFile = join(tmpdir(), `plumora-replies-${randomUUID()}`);
+    const { name, ended } = builders.run();
+    const file = packedFile(dir, name);
     try {
-      const layout = await build(outFile);
-      return unpackReplies(layout, await readFile(outFile));
+      const how = await ended;
+      if (!('status' in how) || how.status !== 0) {
+        const why = 'status' in how ? `builder exit ${how.status}` : how.failed;
+        throw new Error(`the replies were not built (${why})`);
+      }
+      return readPacked(await readFile(file)).replies;
     } finally {
-      await rm(outFile, { force: true });
+      await rm(file, { force: true });
     }
   };
 
@@ -68,7 +54,7 @@ export function sqliteSource(
     version: async () => dataVersion.get()?.data_version,
     load,
     async close() {
-      for (const builder of builders) builder.kill('SIGKILL');
+      builders.close();
       db.close();
     },
     get isOpen() {

@@ -24,7 +24,7 @@ const large = (seed: number) =>
   });
 
 const ask = async (agent: Agent, port: number, body: string): Promise<string> =>
-  (await postOver(agent, port, ENDPOINTS.hashtags, body)).body;
+  (await postOver(agent, port, ENDPOINTS.related, body)).body;
 
 test('a rebuild of a large set never holds up the answers on a connection', async (t) => {
   // Only an explicit refresh rebuilds here.
@@ -33,18 +33,25 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
   const { port } = app.server.address() as AddressInfo;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   t.after(() => agent.destroy());
-  const body = JSON.stringify({ APIKey: KEY, CountryCode: 'US' });
+  // A short reply, so that the time goes to the server and not to this process receiving it.
+  const body = JSON.stringify({ APIKey: KEY, HashTag: 'dance' });
   const old = await ask(agent, port, body);
   seed(dbFile, large(2));
 
   let rebuilt = false;
-  const answers: number[] = [];
+  // When each answer came, in wall-clock time and in time this thread ran: on a busy machine
+  // other processes take the CPU for a while, which holds up answers without holding the loop.
+  const answers: { at: number; ran: number }[] = [];
+  const ran = (): number => {
+    const { user, system } = process.threadCpuUsage();
+    return (user + system) / 1000;
+  };
   const replies = new Set<string>();
   const client = (async () => {
     // Keeps asking until a while after the swap.
     for (let after = 0; after < 20; after += rebuilt ? 1 : 0) {
       replies.add(await ask(agent, port, body));
-      answers.push(performance.now());
+      answers.push({ at: performance.now(), ran: ran() });
     }
   })();
   await new Promise((r) => setTimeout(r, 50));
@@ -52,10 +59,16 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
   rebuilt = true;
   await client;
 
-  const gaps = answers.slice(1).map((at, i) => at - (answers[i] ?? at));
-  const longest = Math.max(...gaps);
-  // Built on the event loop, this set stalls answers for several hundred ms; the bound sits
-  // well above a busy machine's jitter (the benchmark holds the tight figure).
+  const gaps = answers.slice(1).map((answer, i) => {
+    const before = answers[i] ?? answer;
+    return { wall: answer.at - before.at, ran: answer.ran - before.ran };
+  });
+  const held = Math.max(...gaps.map((g) => g.ran));
+  const longest = Math.max(...gaps.map((g) => g.wall));
+  // Built on the event loop, this set holds it for several hundred ms.
+  assert.ok(held < 50, `the event loop was held for ${held.toFixed(1)} ms between two answers`);
+  // Waits that take no CPU (a blocking call) show in wall-clock time only; the bound sits
+  // above a busy machine's jitter.
   assert.ok(longest < 200, `longest gap between two answers: ${longest.toFixed(1)} ms`);
   assert.ok(replies.has(old), 'answered from the old replies during the rebuild');
   assert.equal(replies.size, 2, 'then from the new ones, nothing in between');

@@ -64,6 +64,8 @@ describe('CORS', () => {
       {},
       { 'access-control-request-method': 'POST' },
       { origin: 'capacitor://localhost' },
+      { origin: '', 'access-control-request-method': 'POST' },
+      { origin: 'capacitor://localhost', 'access-control-request-method': '' },
     ];
     for (const headers of cases) {
       const res = await app.inject({ method: 'OPTIONS', url: ENDPOINTS.countries, headers });

@@ -1,12 +1,10 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
-import { setPriority, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 import type { Content } from '../content.ts';
-import { unpackReplies, type RepliesLayout } from '../packed-replies.ts';
+import { Launcher } from '../launcher.ts';
+import { packedFile, readPacked } from '../packed-replies.ts';
 import type { Replies, ReplySettings } from '../replies.ts';
 import {
   CHANNEL,
@@ -40,78 +38,44 @@ export interface LiveContentOptions {
 }
 
 const BUILD_NICENESS = 10;
-
-type Loaded = { version: number; layout: RepliesLayout } | { error: string };
+const WORKER = fileURLToPath(new URL('./snapshot-worker.ts', import.meta.url));
 
 /**
  * Builds replies from a snapshot in a process that serves that one load: a worker thread
  * would leave the memory of the load in this process, a process that ends gives it all
- * back. The next one is started ahead, so a load never waits for one to start.
+ * back. Processes start from a small shell, so starting one never forks this large process.
  */
 class SnapshotLoader {
-  private readonly url: string;
-  private readonly settings: ReplySettings;
-  private next: ChildProcess | undefined;
-  private readonly busy = new Set<ChildProcess>();
-  private closed = false;
+  private readonly launcher: Launcher;
+  private readonly dir = tmpdir();
 
   constructor(url: string, settings: ReplySettings) {
-    this.url = url;
-    this.settings = settings;
+    this.launcher = new Launcher(
+      [process.execPath, WORKER, JSON.stringify(settings), String(process.pid), this.dir],
+      BUILD_NICENESS,
+      { ...process.env, DATABASE_URL: url },
+    );
+    this.launcher.start();
   }
 
   async load(): Promise<{ version: number; replies: Replies }> {
-    const child = this.next ?? this.spawn();
-    this.next = undefined;
-    this.busy.add(child);
-    const outFile = join(tmpdir(), `plumora-snapshot-${randomUUID()}`);
+    const { name, ended } = this.launcher.run();
+    const file = packedFile(this.dir, name);
     try {
-      const loaded = await new Promise<Loaded>((resolve, reject) => {
-        child.once('message', resolve);
-        child.once('exit', (code, signal) => {
-          reject(new Error(`snapshot process exited (${signal ?? code})`));
-        });
-        child.send({ settings: this.settings, outFile });
-      });
-      if ('error' in loaded) throw new Error(loaded.error);
-      const replies = unpackReplies(loaded.layout, await readFile(outFile));
-      return { version: loaded.version, replies };
+      const how = await ended;
+      if (!('status' in how) || how.status !== 0) {
+        throw new Error(`snapshot process exited (${'status' in how ? how.status : how.failed})`);
+      }
+      const { replies, header } = readPacked(await readFile(file));
+      if (typeof header['error'] === 'string') throw new Error(header['error']);
+      return { version: Number(header['version']), replies };
     } finally {
-      this.busy.delete(child);
-      child.kill();
-      await rm(outFile, { force: true });
-      if (!this.closed) this.next = this.spawn();
+      await rm(file, { force: true });
     }
-  }
-
-  private spawn(): ChildProcess {
-    const child = fork(fileURLToPath(new URL('./snapshot-worker.ts', import.meta.url)), [], {
-      env: { ...process.env, DATABASE_URL: this.url },
-      execArgv: [],
-      serialization: 'advanced',
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    try {
-      // Serving comes first: the build takes the CPU that requests leave.
-      if (child.pid !== undefined) setPriority(child.pid, BUILD_NICENESS);
-    } catch {
-      // Not allowed here: it builds at normal priority.
-    }
-    // The waiting process must not keep this one alive, nor throw from an event.
-    child.unref();
-    child.channel?.unref();
-    child.on('error', () => {});
-    child.once('exit', () => {
-      if (this.next === child) this.next = undefined;
-    });
-    return child;
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    const children = [...this.busy, ...(this.next ? [this.next] : [])];
-    this.next = undefined;
-    for (const child of children) child.kill();
+    this.launcher.close();
   }
 }
 

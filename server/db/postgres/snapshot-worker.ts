@@ -1,7 +1,9 @@
 // Loads one snapshot and builds its replies in a process of its own, away from the one that
 // answers requests; when this process ends, all the memory of the load goes back at once.
-import { writeFileSync } from 'node:fs';
-import { packReplies, type PackedReplies } from '../packed-replies.ts';
+// The replies, or the reason there are none, are left in a file for the instance to read.
+//
+//   DATABASE_URL=… node snapshot-worker.ts SETTINGS_JSON INSTANCE_PID OUT_DIR NAME
+import { packedFile, packReplies, writePacked, type PackedReplies } from '../packed-replies.ts';
 import { buildReplies, type ReplySettings } from '../replies.ts';
 import { connect, describeError, loadSnapshot, snapshotDatabase } from './database.ts';
 
@@ -23,15 +25,26 @@ async function load(
   }
 }
 
-// The instance that started this one is gone: nothing left to do.
-process.once('disconnect', () => process.exit(0));
-process.once('message', ({ settings, outFile }: { settings: ReplySettings; outFile: string }) => {
-  load(process.env['DATABASE_URL'] ?? '', settings).then(
-    ({ version, packed }) => {
-      // The bytes go through a file: a message that large would be copied more than once.
-      writeFileSync(outFile, new Uint8Array(packed.bytes));
-      process.send?.({ version, layout: packed.layout });
-    },
-    (err: unknown) => process.send?.({ error: describeError(err) }),
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const [settings = '{}', instancePid = '', outDir = '', name = ''] = process.argv.slice(2);
+const launcher = process.ppid;
+const file = packedFile(outDir, name);
+try {
+  const { version, packed } = await load(
+    process.env['DATABASE_URL'] ?? '',
+    JSON.parse(settings) as ReplySettings,
   );
-});
+  // An instance that went away meanwhile would never read, nor remove, the file.
+  if (process.ppid !== launcher || !alive(Number(instancePid))) process.exit(1);
+  writePacked(file, packed, { version });
+} catch (err) {
+  writePacked(file, { bytes: new ArrayBuffer(0), layout: {} }, { error: describeError(err) });
+}
