@@ -15,7 +15,8 @@ const list = (page: Page) => page.locator('app-list');
 const title = (page: Page) => list(page).locator('ion-header ion-title');
 /** Every country row the list shows, as the user reads it. */
 const rows = (page: Page) => countryRows(page.locator('app-list'));
-const searchField = (page: Page) => list(page).locator('ion-searchbar input');
+const searchField = (page: Page) =>
+  list(page).getByRole('search', { name: 'Search Country' }).getByRole('searchbox');
 
 /** Taps the country's row, scrolled to as the user would. */
 async function tapCountry(page: Page, name: string) {

@@ -267,9 +267,10 @@ function actionTime(page: Page, action: Action) {
       const start = performance.now();
       if (tap) target.click();
       else {
-        const field = target as HTMLElement & { value: string };
+        // As a key press: the field's text changes, and the list follows after its pause.
+        const field = target as HTMLInputElement;
         field.value = typed ?? '';
-        field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+        field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed }));
       }
       while (!finished()) await frame();
       await frame();
@@ -490,13 +491,13 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
     const search = await mainThreadTime(page, () =>
       actionTime(page, {
-        scrollTo: 'app-list ion-searchbar',
+        scrollTo: 'app-list [role="search"] input',
         index: 0,
         typed: 'alpha',
         done: 'quarter listed',
       }),
     );
-    note('country list: one search step ("alpha")', search.ms);
+    note('country list: one search step ("alpha"), its pause included', search.ms);
     note('country list: search step, main-thread time', search.busy);
     await page.close();
 

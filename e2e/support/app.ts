@@ -122,7 +122,11 @@ export async function openCountry(page: Page, name: string) {
   await page.goto('/list');
   // A search typed before the countries have come changes nothing.
   await expect(rows.first()).toBeVisible();
-  await page.locator('app-list ion-searchbar input').fill(name.toLowerCase());
+  await page
+    .locator('app-list')
+    .getByRole('search', { name: 'Search Country' })
+    .getByRole('searchbox')
+    .fill(name.toLowerCase());
   await rows.filter({ hasText: countryRowText(name) }).click();
   await closeInterstitial(page);
 }

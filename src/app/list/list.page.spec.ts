@@ -89,12 +89,35 @@ const title = (fixture: ComponentFixture<unknown>) =>
 const refresh = (fixture: ComponentFixture<unknown>) =>
   buttonNamed(root(fixture), 'Refresh countries').click();
 
-/** Types into the search field as the field reports it. */
-async function search(fixture: ComponentFixture<unknown>, text: string) {
-  const field = root(fixture).querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+const searchField = (fixture: ComponentFixture<unknown>) =>
+  root(fixture).querySelector('[role="search"] input') as HTMLInputElement;
+
+/** Puts text in the search field as a key press does; the list follows once typing pauses. */
+function type(fixture: ComponentFixture<unknown>, text: string) {
+  const field = searchField(fixture);
   field.value = text;
-  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  field.dispatchEvent(new Event('input'));
+  return field;
+}
+
+/** Runs `steps` on a clock the test moves, then lets the screen render. */
+async function onTestClock(fixture: ComponentFixture<unknown>, steps: () => void) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    steps();
+  } finally {
+    vi.useRealTimers();
+  }
   await settle(fixture);
+}
+
+/** Types the text and waits out the pause after it. */
+async function search(fixture: ComponentFixture<unknown>, text: string) {
+  let field!: HTMLInputElement;
+  await onTestClock(fixture, () => {
+    field = type(fixture, text);
+    vi.advanceTimersByTime(150);
+  });
   return field;
 }
 
@@ -161,6 +184,41 @@ describe('ListPage', () => {
       await search(fixture, text);
       expect(rows(fixture)).toEqual(shown);
       expect(title(fixture)).toBe(`Select Country(${shown.length})`);
+    });
+
+    it('the list follows the last text once typing has paused for 150 ms', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      let early: (string | undefined)[] = [];
+      await onTestClock(fixture, () => {
+        type(fixture, 'u');
+        vi.advanceTimersByTime(100);
+        type(fixture, 'in');
+        vi.advanceTimersByTime(149);
+        early = rows(fixture);
+        vi.advanceTimersByTime(1);
+      });
+      expect(early).toHaveLength(4);
+      expect(rows(fixture)).toEqual(['India (120)', 'Indonesia (60)']);
+      expect(title(fixture)).toBe('Select Country(2)');
+    });
+
+    it('the clear button shows with text, empties the field and keeps it focused', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      const clear = buttonNamed(root(fixture), 'reset');
+      const clearShown = () => getComputedStyle(clear).visibility !== 'hidden';
+      expect(clearShown()).toBe(false);
+      const field = await search(fixture, 'ind');
+      expect(clearShown()).toBe(true);
+      await onTestClock(fixture, () => {
+        clear.click();
+        vi.advanceTimersByTime(150);
+      });
+      expect(field.value).toBe('');
+      expect(document.activeElement).toBe(field);
+      expect(rows(fixture)).toHaveLength(4);
+      expect(clearShown()).toBe(false);
     });
 
     it('clearing the text shows every loaded country again', async () => {

@@ -6,11 +6,10 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import { closeSharp, refresh, searchSharp } from 'ionicons/icons';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
@@ -18,9 +17,19 @@ import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
 import { CountryRowsComponent } from './country-rows.component';
 
+/** The wait after the last key before the list follows, as the toolkit's search bar had it. */
+const SEARCH_DEBOUNCE_MS = 150;
+
+const masked = (icon: string) => `url("${icon}")`;
+
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
+  styleUrl: 'list.page.scss',
+  host: {
+    '[style.--search-icon]': 'searchIcon',
+    '[style.--clear-icon]': 'clearIcon',
+  },
   imports: [
     IonHeader,
     IonToolbar,
@@ -29,7 +38,6 @@ import { CountryRowsComponent } from './country-rows.component';
     IonButton,
     IonIcon,
     IonTitle,
-    IonSearchbar,
     IonContent,
     IonFooter,
     CountryRowsComponent,
@@ -45,13 +53,19 @@ export class ListPage implements OnInit {
   protected readonly items = signal<Country[]>([]);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
+  /** Whether the search field holds text, which it can then clear. */
+  protected readonly hasText = signal(false);
+  protected readonly searchIcon = masked(searchSharp);
+  protected readonly clearIcon = masked(closeSharp);
   private readonly rows = viewChild.required(CountryRowsComponent);
+  private searchWait?: ReturnType<typeof setTimeout>;
   /** Each loaded name lower-cased once, so a search step only compares. */
   private lowered = new Map<Country, string>();
 
   constructor() {
     addIcons({ refresh });
     this.bindCountry();
+    this.destroyRef.onDestroy(() => clearTimeout(this.searchWait));
   }
 
   ngOnInit(): void {
@@ -72,7 +86,19 @@ export class ListPage implements OnInit {
     );
   }
 
-  protected filterCountry(value: string): void {
+  protected typed(value: string): void {
+    this.hasText.set(value !== '');
+    clearTimeout(this.searchWait);
+    this.searchWait = setTimeout(() => this.filterCountry(value), SEARCH_DEBOUNCE_MS);
+  }
+
+  protected clearSearch(field: HTMLInputElement): void {
+    field.value = '';
+    field.focus();
+    this.typed('');
+  }
+
+  private filterCountry(value: string): void {
     const all = this.filter();
     if (!all) return;
     const wanted = value.toLocaleLowerCase();
