@@ -271,6 +271,15 @@ function actionTime(page: Page, action: Action) {
         const field = target as HTMLInputElement;
         field.value = typed ?? '';
         field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed }));
+        // Waited for without asking for frames, which would add work to the pause.
+        await new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (document.querySelectorAll(rows).length > quarter) return;
+            watch.disconnect();
+            resolve();
+          });
+          watch.observe(document.body, { attributes: true, subtree: true });
+        });
       }
       while (!finished()) await frame();
       await frame();
