@@ -236,14 +236,14 @@ function actionTime(page: Page, action: Action) {
       for (let i = 0; i < 10; i++) await frame();
       const target = find() as HTMLElement;
       const label = target.getAttribute('aria-label');
-      // The rows left, and the list drawn where it is on the screen: probed by hit tests, which
-      // unlike a row's box do not make the browser lay out rows it skips off the screen.
-      const listed = (rows: string, most: number) => {
-        if (document.querySelectorAll(rows).length > most) return false;
+      // Whether the list is drawn where it is on the screen, probed by hit tests (a row's box
+      // would make the browser lay out rows it skips off the screen). Every row is taller than
+      // the probes' step.
+      const drawn = () => {
         const shownList = document.querySelector(list);
         if (!shownList) return false;
         const { left, right, top, bottom } = shownList.getBoundingClientRect();
-        for (let y = Math.max(top, 0) + 1; y < Math.min(bottom, innerHeight); y += 16) {
+        for (let y = Math.max(top, 0) + 1; y < Math.min(bottom, innerHeight); y += 40) {
           const hit = document.elementFromPoint((left + right) / 2, y);
           if (hit && shownList.contains(hit) && !hit.closest('button')) return false;
         }
@@ -260,7 +260,7 @@ function actionTime(page: Page, action: Action) {
           case 'chip gone':
             return !target.isConnected || target.getAttribute('aria-label') !== label;
           case 'quarter listed':
-            return listed(rows, quarter);
+            return document.querySelectorAll(rows).length <= quarter;
         }
       };
       performance.mark('action-start');
@@ -280,11 +280,21 @@ function actionTime(page: Page, action: Action) {
           });
           watch.observe(document.body, { attributes: true, subtree: true });
         });
+        // The frame that draws the change: the one after it ends the step, as below.
+        await frame();
       }
       while (!finished()) await frame();
       await frame();
+      let end = performance.now();
       performance.mark('action-end');
-      return performance.now() - start;
+      // Checked after the step, so the probes cost it nothing; a list drawn late ends it later.
+      for (let late = 0; done === 'quarter listed' && !drawn(); late++) {
+        if (late > 300) throw new Error('The searched list was never drawn.');
+        await frame();
+        end = performance.now();
+        performance.mark('action-end');
+      }
+      return end - start;
     },
     {
       named: undefined,
@@ -328,8 +338,9 @@ async function mainThreadTime(page: Page, act: () => Promise<number>) {
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
+  // The last of each: a step whose list is drawn late is marked again at its end.
   const mark = (name: string) => {
-    const found = events.find((e) => e.name === name && e.cat.includes('user_timing'));
+    const found = events.findLast((e) => e.name === name && e.cat.includes('user_timing'));
     if (!found) throw new Error(`The trace holds no mark ${name}.`);
     return found;
   };
