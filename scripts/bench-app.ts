@@ -1,10 +1,12 @@
-// Measures how the hashtag screens cope with a country of 2,000 hashtags (100 groups of 20) and
-// the country list with 300 countries, in Chromium at phone size, with and without a slowed CPU.
+// Measures how the hashtag screens cope with the biggest country of the sample content and with a
+// country of 2,000 hashtags (100 groups of 20), the country list with 300 countries, and what a
+// user waits for from tapping a country or typing a search, in Chromium at phone size, with and
+// without a slowed CPU.
 // Not a test: it prints medians. Usage: node scripts/bench-app.ts [runs] [--slowdown=N] [--quick]
 // --quick runs each step once on small data without slow-down, so a benchmark that no longer
 // starts or finds its screens fails the test command; its figures mean nothing.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -29,16 +31,21 @@ const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
 // What the user sees drawn, found by role and name rather than by a component's tag.
 const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
 const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
-const COUNTRY_ROW = 'app-list [aria-label="Countries"] [role="listitem"]:not([hidden]) button';
+const COUNTRY_LIST = 'app-list [aria-label="Countries"]';
+const COUNTRY_ROW = `${COUNTRY_LIST} [role="listitem"]:not([hidden]) button`;
 
+const TRENDS = ['new', 'rising', 'falling', 'steady'];
+// As the content server answers: every hashtag with its trend, and the cap of a post.
 const hashtags = {
   Data: Array.from({ length: GROUPS }, (_, g) => ({
     _list: Array.from({ length: PER_GROUP }, (_, i) => ({
       HashTags: `trend${g}x${i}`,
       EntryDate: new Date(Date.UTC(2026, 11, 1 + (i % 28), 12)).toISOString(),
       Views: Math.round(10 ** ((g * PER_GROUP + i) % 14) * 1.2345),
+      Trend: TRENDS[(g * PER_GROUP + i) % TRENDS.length],
     })),
   })),
+  HashtagCap: 5,
 };
 const countries = {
   Data: Array.from({ length: COUNTRIES }, (_, i) => ({
@@ -47,6 +54,28 @@ const countries = {
     TotalHashtags: i,
   })),
 };
+
+interface SampleCountry {
+  code: string;
+  name: string;
+  groups: unknown[][];
+}
+
+/** The sample's country with the most hashtags, as the content server serves it on a fresh database. */
+function biggestSampleCountry() {
+  const sample = JSON.parse(readFileSync('server/data/sample.json', 'utf8')) as {
+    countries: SampleCountry[];
+  };
+  const size = (c: SampleCountry) => c.groups.reduce((sum, g) => sum + g.length, 0);
+  const biggest = sample.countries.reduce((a, b) => (size(b) > size(a) ? b : a));
+  return {
+    ...biggest,
+    label: `${biggest.name} (${biggest.groups.length} groups, ${size(biggest)} hashtags)`,
+  };
+}
+const SAMPLE = biggestSampleCountry();
+const samplePath = (screen: string) =>
+  `/${screen};ccode=${SAMPLE.code};cname=${encodeURIComponent(SAMPLE.name)}`;
 
 async function serve(): Promise<() => void> {
   const work = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
@@ -96,14 +125,17 @@ interface Stamps {
   longTasks: [number, number][];
 }
 
-async function openPage(browser: Browser, cpuSlowdown: number): Promise<Page> {
+/** A page at phone size; `sample` leaves the content to the content server's own replies. */
+async function openPage(browser: Browser, cpuSlowdown: number, sample = false): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.route('**/api/vidlor/get-hashtags-by-country', (route) =>
-    route.fulfill({ json: hashtags }),
-  );
-  await page.route('**/api/vidlor/get-countries', (route) => route.fulfill({ json: countries }));
+  if (!sample) {
+    await page.route('**/api/vidlor/get-hashtags-by-country', (route) =>
+      route.fulfill({ json: hashtags }),
+    );
+    await page.route('**/api/vidlor/get-countries', (route) => route.fulfill({ json: countries }));
+  }
   // Stamps the moment the reply is in the page and every task that blocks the main thread.
   await page.addInitScript(() => {
     const stamps = window as unknown as Stamps;
@@ -187,7 +219,7 @@ interface Action {
 /** Milliseconds from a user action to the next frame after the screen shows its effect. */
 function actionTime(page: Page, action: Action) {
   return page.evaluate(
-    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, rows }) => {
+    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, rows, list }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const place = () => document.querySelectorAll<HTMLElement>(scrollTo)[index];
       place().scrollIntoView({ block: 'center' });
@@ -204,6 +236,19 @@ function actionTime(page: Page, action: Action) {
       for (let i = 0; i < 10; i++) await frame();
       const target = find() as HTMLElement;
       const label = target.getAttribute('aria-label');
+      // The rows left, and the list drawn where it is on the screen: probed by hit tests, which
+      // unlike a row's box do not make the browser lay out rows it skips off the screen.
+      const listed = (rows: string, most: number) => {
+        if (document.querySelectorAll(rows).length > most) return false;
+        const shownList = document.querySelector(list);
+        if (!shownList) return false;
+        const { left, right, top, bottom } = shownList.getBoundingClientRect();
+        for (let y = Math.max(top, 0) + 1; y < Math.min(bottom, innerHeight); y += 16) {
+          const hit = document.elementFromPoint((left + right) / 2, y);
+          if (hit && shownList.contains(hit) && !hit.closest('button')) return false;
+        }
+        return true;
+      };
       const ticked = (box: Element) =>
         box.getAttribute('aria-checked') === 'true' || (box as HTMLInputElement).checked === true;
       const finished = () => {
@@ -215,7 +260,7 @@ function actionTime(page: Page, action: Action) {
           case 'chip gone':
             return !target.isConnected || target.getAttribute('aria-label') !== label;
           case 'quarter listed':
-            return document.querySelectorAll(rows).length <= quarter;
+            return listed(rows, quarter);
         }
       };
       performance.mark('action-start');
@@ -237,6 +282,7 @@ function actionTime(page: Page, action: Action) {
       quarter: COUNTRIES / 4,
       boxes: TICK_BOX.replace(/^app-taglist1 /, ''),
       rows: COUNTRY_ROW,
+      list: COUNTRY_LIST,
     },
   );
 }
@@ -294,6 +340,75 @@ async function mainThreadTime(page: Page, act: () => Promise<number>) {
   return { ms, busy: busy / 1000 };
 }
 
+/**
+ * From tapping the sample's biggest country on the list to the first frame showing a card of its
+ * hashtags: the screen change, the content request to the server and the first cards drawn.
+ */
+async function tapToFirstCard(page: Page) {
+  await page.goto(BASE + '/list');
+  await page.waitForSelector(COUNTRY_ROW, { timeout: STEP_LIMIT_MS });
+  return page.evaluate(
+    async ({ rows, name, chip, limit }) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const row = [...document.querySelectorAll<HTMLElement>(rows)].find((el) =>
+        el.textContent?.trim().startsWith(`${name} (`),
+      );
+      if (!row) throw new Error(`The list shows no row for ${name}.`);
+      row.scrollIntoView({ block: 'center' });
+      for (let i = 0; i < 30; i++) await frame();
+      const start = performance.now();
+      row.click();
+      while (!document.querySelector(chip)) {
+        if (performance.now() - start > limit) throw new Error(`No card of ${name} was drawn.`);
+        await frame();
+      }
+      await frame();
+      return performance.now() - start;
+    },
+    { rows: COUNTRY_ROW, name: SAMPLE.name, chip: CHIP_REMOVER, limit: STEP_LIMIT_MS },
+  );
+}
+
+/**
+ * The longest frame from the first key press of `text`, typed key by key into the country
+ * search at a typist's pace (each key past the search's wait), until the list shows the result.
+ */
+async function typingFrames(page: Page, text: string, most: number) {
+  await page.goto(BASE + '/list');
+  await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 12, COUNTRY_ROW, {
+    timeout: STEP_LIMIT_MS,
+  });
+  const field = page.getByRole('search', { name: 'Search Country' }).getByRole('searchbox');
+  await field.click();
+  await page.evaluate(() => {
+    const frames = window as unknown as { worstFrame: number; typing: boolean };
+    frames.worstFrame = 0;
+    frames.typing = true;
+    let last: number | undefined;
+    // The clock rather than a frame's time stamp, which keeps the display's beat and hides a late frame.
+    const next = () => {
+      const now = performance.now();
+      if (last !== undefined) frames.worstFrame = Math.max(frames.worstFrame, now - last);
+      last = now;
+      if (frames.typing) requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+  });
+  await field.pressSequentially(text, { delay: 200 });
+  await page.waitForFunction(
+    ({ rows, most }) => document.querySelectorAll(rows).length <= most,
+    { rows: COUNTRY_ROW, most },
+    { polling: 'raf', timeout: STEP_LIMIT_MS },
+  );
+  // The frames of the last step's drawing count too.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const frames = window as unknown as { worstFrame: number; typing: boolean };
+    frames.typing = false;
+    return frames.worstFrame;
+  });
+}
+
 /** The number of a group that far down the list, counted from 1. */
 const late = (share: number) => Math.max(1, Math.round(GROUPS * share));
 
@@ -308,9 +423,28 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     note(`${name}: longest blocked main thread`, blocked);
   };
   for (let run = 0; run < RUNS; run++) {
-    let page = await openPage(browser, cpuSlowdown);
+    let page = await openPage(browser, cpuSlowdown, true);
     loaded(
-      'detail view',
+      'detail view, sample country',
+      await firstScreen(page, samplePath('taglist1'), TICK_BOX, 8),
+    );
+    await page.close();
+    page = await openPage(browser, cpuSlowdown, true);
+    loaded(
+      'compact view, sample country',
+      await firstScreen(page, samplePath('taglist'), CHIP_REMOVER, 20),
+    );
+    await page.close();
+    page = await openPage(browser, cpuSlowdown, true);
+    note(
+      'tap the sample country on the list: first hashtag card drawn',
+      await tapToFirstCard(page),
+    );
+    await page.close();
+
+    page = await openPage(browser, cpuSlowdown);
+    loaded(
+      `detail view, ${GROUPS} × ${PER_GROUP}`,
       await firstScreen(page, '/taglist1;ccode=BENCH;cname=Bench', TICK_BOX, 8),
     );
     note(
@@ -337,7 +471,7 @@ async function measure(browser: Browser, cpuSlowdown: number) {
 
     page = await openPage(browser, cpuSlowdown);
     loaded(
-      'compact view',
+      `compact view, ${GROUPS} × ${PER_GROUP}`,
       await firstScreen(page, '/taglist;ccode=BENCH;cname=Bench', CHIP_REMOVER, 20),
     );
     note(
@@ -365,6 +499,13 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     note('country list: one search step ("alpha")', search.ms);
     note('country list: search step, main-thread time', search.busy);
     await page.close();
+
+    page = await openPage(browser, cpuSlowdown);
+    note(
+      'country list: longest frame typing "alpha"',
+      await typingFrames(page, 'alpha', COUNTRIES / 4),
+    );
+    await page.close();
   }
   return results;
 }
@@ -378,10 +519,10 @@ try {
   for (const slowdown of SLOWDOWNS) {
     const results = await measure(browser, slowdown);
     console.log(
-      `\nCPU ${slowdown === 1 ? 'unthrottled' : `slowed ${slowdown}×`} (median of ${RUNS} runs, ms)`,
+      `\nCPU ${slowdown === 1 ? 'unthrottled' : `slowed ${slowdown}×`} (median of ${RUNS} runs, ms); sample country: ${SAMPLE.label}`,
     );
     for (const [name, values] of Object.entries(results)) {
-      console.log(`  ${name.padEnd(48)} ${median(values).toFixed(0).padStart(6)}`);
+      console.log(`  ${name.padEnd(56)} ${median(values).toFixed(0).padStart(6)}`);
     }
   }
 } finally {
