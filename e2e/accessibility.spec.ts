@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { closeAdsWhenShown, settled } from './support/app.ts';
+import { closeAdsWhenShown, closeMessage, countryRows, settled } from './support/app.ts';
 import { categoriesOf } from './support/content.ts';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -151,4 +151,34 @@ test.describe('nothing cut that matters', () => {
     await page.evaluate(() => (document.documentElement.style.zoom = '2'));
     expect(await titleShownWhole(screen)).toBe(true);
   });
+});
+
+test('the screen is back in the accessibility tree after a message box closed over a fading indicator', async ({
+  page,
+}) => {
+  await page.goto('/list');
+  await expect(countryRows(page.locator('app-list')).first()).toBeVisible();
+  // A failed refresh brings in the code of both overlays.
+  await page.route('**/api/vidlor/get-countries', (route) => route.abort());
+  await page.getByRole('button', { name: 'Refresh countries' }).click();
+  await closeMessage(page, 'Some error occure please try again');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(async () => {
+    type Overlay = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
+    const app = document.querySelector('ion-app')!;
+    const overlay = (tag: string, options: object) =>
+      Object.assign(document.createElement(tag), options) as unknown as Overlay;
+    const loading = overlay('ion-loading', { message: 'Please wait' });
+    const box = overlay('ion-alert', { message: 'Copied', buttons: ['OK'], animated: false });
+    app.append(loading, box);
+    await loading.present();
+    const fading = loading.dismiss();
+    await box.present();
+    await box.dismiss();
+    await fading;
+    loading.remove();
+    box.remove();
+  });
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+  await expect(page.getByRole('search', { name: 'Search Country' })).toHaveCount(1);
 });

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { showPageOnceOverlaysHaveGone } from './overlay-release';
 
 /**
  * Ionic set up as `provideIonicAngular` does it, without its modal and popover controllers:
@@ -18,8 +19,10 @@ export const provideIonic = (config: IonicConfig = {}): EnvironmentProviders =>
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic's own start: without hydration its components stay hidden until this class is set.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add('ion-ce');
       initialize(config);
+      showPageOnceOverlaysHaveGone(document);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
