@@ -110,3 +110,20 @@ export class Launcher {
     }
   }
 }
+
+/**
+ * In a launched command: whether the process that asked for it is still there to take what it
+ * leaves behind (its launching shell still its parent, and `pid` alive).
+ */
+export function askedBy(pid: number): () => boolean {
+  const shell = process.ppid;
+  return () => {
+    if (process.ppid !== shell) return false;
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}

@@ -4,27 +4,19 @@
 //
 //   node replies-process.ts DB_FILE SETTINGS_JSON SERVER_PID OUT_DIR NAME
 import { openDatabase } from './database.ts';
+import { askedBy } from './launcher.ts';
 import { packedFile, packReplies, writePacked } from './packed-replies.ts';
 import { buildReplies, type ReplySettings } from './replies.ts';
 
 const [dbFile = '', settings = '{}', serverPid = '', outDir = '', name = ''] =
   process.argv.slice(2);
-const launcher = process.ppid;
+const wanted = askedBy(Number(serverPid));
 const db = openDatabase(dbFile, { readOnly: true });
 try {
   const packed = packReplies(buildReplies(db, JSON.parse(settings) as ReplySettings));
   // A server that went away meanwhile would never read, nor remove, the file.
-  if (process.ppid !== launcher || !alive(Number(serverPid))) process.exit(1);
+  if (!wanted()) process.exit(1);
   writePacked(packedFile(outDir, name), packed);
 } finally {
   db.close();
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -3,6 +3,7 @@
 // The replies, or the reason there are none, are left in a file for the instance to read.
 //
 //   DATABASE_URL=… node snapshot-worker.ts SETTINGS_JSON INSTANCE_PID OUT_DIR NAME
+import { askedBy } from '../launcher.ts';
 import { packedFile, packReplies, writePacked, type PackedReplies } from '../packed-replies.ts';
 import { buildReplies, type ReplySettings } from '../replies.ts';
 import { connect, describeError, loadSnapshot, snapshotDatabase } from './database.ts';
@@ -25,17 +26,8 @@ async function load(
   }
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const [settings = '{}', instancePid = '', outDir = '', name = ''] = process.argv.slice(2);
-const launcher = process.ppid;
+const wanted = askedBy(Number(instancePid));
 const file = packedFile(outDir, name);
 try {
   const { version, packed } = await load(
@@ -43,7 +35,7 @@ try {
     JSON.parse(settings) as ReplySettings,
   );
   // An instance that went away meanwhile would never read, nor remove, the file.
-  if (process.ppid !== launcher || !alive(Number(instancePid))) process.exit(1);
+  if (!wanted()) process.exit(1);
   writePacked(file, packed, { version });
 } catch (err) {
   writePacked(file, { bytes: new ArrayBuffer(0), layout: {} }, { error: describeError(err) });
