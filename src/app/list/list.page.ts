@@ -107,8 +107,8 @@ export class ListPage implements OnInit {
     this.rows().show(new Set(shown));
   }
 
-  protected gotoTagList({ TwoCharCountryCode, CountryName }: Country): void {
-    this.navigation.forward('taglist', { ccode: TwoCharCountryCode, cname: CountryName });
+  protected gotoTagList(twoCountryCode: string, CountryName: string): void {
+    this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
   }
 
   protected gotoInstruction(): void {
