@@ -27,6 +27,7 @@ import { COUNTRIES, formatContent, generateContent } from '../scripts/generate-s
 import { readDocument, SAMPLE_FILE } from '../db/database.ts';
 import type { Content } from '../db/content.ts';
 import { behindNginx } from '../cluster/bench.ts';
+import { post } from '../cluster/load.ts';
 import { freePort } from '../cluster/processes.ts';
 
 const WRK = '/usr/bin/wrk';
@@ -45,6 +46,10 @@ const THREADS = 2;
 const PATH = '/api/vidlor/get-hashtags-by-country';
 const COUNTRY = 'US';
 const RELATED_PATH = '/api/vidlor/get-related-hashtags';
+/** What a browser or web view sends: the rows are measured as real clients ask. */
+const GZIP_CLIENT: Record<string, string> = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
+/** A client that takes only the JSON, for the cost of decoding a stored reply for it. */
+const IDENTITY_CLIENT: Record<string, string> = {};
 
 interface Figures {
   rps: number;
@@ -146,14 +151,18 @@ async function wrk(
   body: string,
   seconds: number,
   connections = CONNECTIONS,
+  headers: Record<string, string> = GZIP_CLIENT,
 ): Promise<Figures> {
   const script = join(dir, 'post.lua');
+  const more = Object.entries(headers)
+    .map(([name, value]) => `wrk.headers[${JSON.stringify(name)}] = ${JSON.stringify(value)}\n`)
+    .join('');
   writeFileSync(
     script,
     `wrk.method = "POST"
 wrk.body = ${JSON.stringify(body)}
 wrk.headers["Content-Type"] = "application/json"
-done = function(summary, latency, requests)
+${more}done = function(summary, latency, requests)
   local e = summary.errors
   io.write(string.format("RESULT %d %d %d %d %d %d\\n", summary.requests, summary.duration,
     latency:percentile(50), latency:percentile(99),
@@ -184,26 +193,57 @@ end
   return { rps: requests / (durationUs / 1e6), p50, p99, errors: errors + non2xx };
 }
 
-async function measure(url: string, body: string, connections = CONNECTIONS): Promise<Figures> {
-  if (WARMUP_S > 0) await wrk(url, body, WARMUP_S, connections);
-  return wrk(url, body, DURATION_S, connections);
+async function measure(
+  url: string,
+  body: string,
+  connections = CONNECTIONS,
+  headers: Record<string, string> = GZIP_CLIENT,
+): Promise<Figures> {
+  if (WARMUP_S > 0) await wrk(url, body, WARMUP_S, connections, headers);
+  return wrk(url, body, DURATION_S, connections, headers);
 }
 
-async function fetchReply(url: string, body: string): Promise<Buffer> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
-  });
+interface Reply {
+  body: Buffer;
+  headers: Record<string, unknown>;
+}
+
+/** A reply's bytes as they came on the wire, and its headers. */
+async function fetchRaw(
+  url: string,
+  body: string,
+  headers: Record<string, string> = GZIP_CLIENT,
+): Promise<Reply> {
+  const res = await post(url, { path: new URL(url).pathname, body, headers });
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
-  return Buffer.from(await res.arrayBuffer());
+  return res;
 }
 
-async function startNginx(reply: Buffer): Promise<string> {
+/** A reply's JSON. */
+async function fetchReply(url: string, body: string): Promise<Buffer> {
+  return (await fetchRaw(url, body, IDENTITY_CLIENT)).body;
+}
+
+/** Headers nginx sets itself, or that differ from one reply to the next. */
+const OWN_HEADERS = new Set(['date', 'connection', 'content-length', 'content-type', 'keep-alive']);
+
+/**
+ * nginx answering with the server's bytes and headers, as the server sends them to a client
+ * that takes gzip, so that both write as much per request.
+ */
+async function startNginx(reply: Reply): Promise<string> {
   const prefix = join(dir, 'nginx');
   const www = join(prefix, 'www');
   mkdirSync(join(www, 'api', 'vidlor'), { recursive: true });
-  writeFileSync(join(www, ...PATH.split('/').filter(Boolean)), reply);
+  writeFileSync(join(www, ...PATH.split('/').filter(Boolean)), reply.body);
+  const added = Object.entries(reply.headers)
+    .filter(([name]) => !OWN_HEADERS.has(name))
+    .map(([name, value]) => {
+      const text = String(value);
+      if (/["\\$\r\n]/.test(text)) throw new Error(`nginx cannot repeat ${name}: ${text}`);
+      return `add_header ${name} "${text}" always;`;
+    })
+    .join('\n    ');
   const port = await freePort();
   const temp = (name: string): string => `${name} ${join(prefix, name)};`;
   writeFileSync(
@@ -225,7 +265,9 @@ http {
   server {
     listen 127.0.0.1:${port};
     root ${www};
-    default_type application/json;
+    default_type "${String(reply.headers['content-type'])}";
+    etag off;
+    ${added}
     # The static module refuses POST; answer it with the file all the same.
     error_page 405 =200 $uri;
   }
@@ -240,7 +282,7 @@ http {
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error('nginx exited at start');
     try {
-      await fetchReply(url, '{}');
+      await fetchRaw(url, '{}');
       return url;
     } catch {
       await new Promise((r) => setTimeout(r, 50));
@@ -312,6 +354,7 @@ async function main(): Promise<void> {
   // The sample's reply for US, which the large set must answer too.
   let reply: Buffer | undefined;
   let one: Figures | undefined;
+  let identity: Figures | undefined;
   let nginx: Figures | undefined;
   let server: Server;
   if (!MEMORY_ONLY) {
@@ -320,18 +363,24 @@ async function main(): Promise<void> {
 
     server = await startServer(smallDb, key, 1);
     reply = await fetchReply(`${server.url}${PATH}`, body);
-    console.log(`reply: ${reply.length} bytes`);
+    const sent = await fetchRaw(`${server.url}${PATH}`, body);
+    console.log(
+      `reply: ${reply.length} bytes of JSON, ${sent.body.length} bytes to a client taking gzip` +
+        ` (${sent.headers['content-encoding'] ?? 'identity'})`,
+    );
     one = await measure(`${server.url}${PATH}`, body);
+    identity = await measure(`${server.url}${PATH}`, body, CONNECTIONS, IDENTITY_CLIENT);
     await Promise.all([...children].map(stop));
 
-    const nginxUrl = await startNginx(reply);
-    const nginxReply = await fetchReply(nginxUrl, body);
-    if (!nginxReply.equals(reply)) throw new Error('nginx does not answer the same bytes');
+    const nginxUrl = await startNginx(sent);
+    const nginxReply = await fetchRaw(nginxUrl, body);
+    if (!nginxReply.body.equals(sent.body)) throw new Error('nginx does not answer the same bytes');
     nginx = await measure(nginxUrl, body);
     await Promise.all([...children].map(stop));
 
     row('nginx, 1 worker', nginx);
     row('server, 1 worker', one);
+    row('server, 1 worker, identity client', identity);
     for (const workers of [2, 4]) {
       server = await startServer(smallDb, key, workers);
       row(`server, ${workers} workers`, await measure(`${server.url}${PATH}`, body));
@@ -375,7 +424,8 @@ async function main(): Promise<void> {
       key,
       path: PATH,
       body,
-      expected: largeReply,
+      expected: (await fetchRaw(`${server.url}${PATH}`, body)).body,
+      headers: GZIP_CLIENT,
       setups: [
         ...[1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
         { instances: 4, nginxWorkers: 4 },
@@ -441,6 +491,9 @@ async function main(): Promise<void> {
   console.log(`p99 during import / quiet p99, by workers: ${p99s.join(', ')}`);
   console.log(`large set / sample, 1 worker: ${(large.rps / one.rps).toFixed(2)}`);
   console.log(`related / hashtags, large set: ${(related.rps / large.rps).toFixed(2)}`);
+  if (identity !== undefined) {
+    console.log(`identity / gzip client, 1 worker: ${(identity.rps / one.rps).toFixed(2)}`);
+  }
   console.log(`ratio to nginx, 1 worker: ${(one.rps / nginx.rps).toFixed(2)}`);
 }
 

@@ -23,8 +23,10 @@ export interface BehindNginxOptions<F> {
   path: string;
   body: string;
   setups: readonly Setup[];
-  /** The reply every setup must give before it is measured. */
+  /** The reply every setup must give before it is measured, as sent with `headers`. */
   expected: Buffer;
+  /** Request headers besides Content-Type, as `measure` sends them. */
+  headers?: Record<string, string>;
   measure(url: string, body: string): Promise<F>;
 }
 
@@ -83,7 +85,11 @@ export async function behindNginx<F>(options: BehindNginxOptions<F>): Promise<Be
         workers: setup.nginxWorkers,
       });
       try {
-        const reply = await post(nginx.url, { path: options.path, body: options.body });
+        const reply = await post(nginx.url, {
+          path: options.path,
+          body: options.body,
+          headers: options.headers,
+        });
         if (!reply.body.equals(options.expected)) {
           throw new Error(`${setup.instances} instance(s) behind nginx: not the expected reply`);
         }

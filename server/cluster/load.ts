@@ -3,6 +3,8 @@ import { Agent, request } from 'node:http';
 export interface Call {
   path: string;
   body: string;
+  /** Sent besides Content-Type. */
+  headers?: Record<string, string>;
 }
 
 export interface LoadOptions {
@@ -105,7 +107,7 @@ export function post(
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...call.headers },
         timeout: timeoutMs,
       },
       (res) => {

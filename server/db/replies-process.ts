@@ -4,6 +4,7 @@
 //
 //   node replies-process.ts DB_FILE SETTINGS_JSON SERVER_PID OUT_DIR NAME
 import { openDatabase } from './database.ts';
+import { compressReplies } from './compression.ts';
 import { askedBy } from './launcher.ts';
 import { packedFile, packReplies, writePacked } from './packed-replies.ts';
 import { buildReplies, type ReplySettings } from './replies.ts';
@@ -13,7 +14,8 @@ const [dbFile = '', settings = '{}', serverPid = '', outDir = '', name = ''] =
 const wanted = askedBy(Number(serverPid));
 const db = openDatabase(dbFile, { readOnly: true });
 try {
-  const packed = packReplies(buildReplies(db, JSON.parse(settings) as ReplySettings));
+  const replies = buildReplies(db, JSON.parse(settings) as ReplySettings);
+  const packed = packReplies(compressReplies(replies));
   // A server that went away meanwhile would never read, nor remove, the file.
   if (!wanted()) process.exit(1);
   writePacked(packedFile(outDir, name), packed);

@@ -79,7 +79,7 @@ interface Case {
 }
 
 const OK_HEADERS = {
-  vary: 'Origin',
+  vary: 'Origin, Accept-Encoding',
   ...API_SECURITY,
   'content-type': JSON_TYPE,
   'content-length': '322',
@@ -99,6 +99,29 @@ const CASES: Case[] = [
     request: hashtags(valid, { ...json, origin: REFUSED }),
     status: 200,
     headers: OK_HEADERS,
+  },
+  {
+    name: 'reply to a client that takes gzip',
+    request: hashtags(valid, { ...json, 'accept-encoding': 'gzip, deflate, br' }),
+    status: 200,
+    headers: { ...OK_HEADERS, 'content-encoding': 'gzip', 'content-length': '187' },
+  },
+  {
+    name: 'reply to a client that refuses gzip',
+    request: hashtags(valid, { ...json, 'accept-encoding': 'gzip;q=0, identity' }),
+    status: 200,
+    headers: OK_HEADERS,
+  },
+  {
+    name: 'reply too small to be worth compressing',
+    request: hashtags({ ...valid, CountryCode: 'XX' }, { ...json, 'accept-encoding': 'gzip' }),
+    status: 200,
+    headers: { ...OK_HEADERS, 'content-length': '26' },
+  },
+  {
+    name: 'refusal to a client that takes gzip',
+    request: hashtags({ ...valid, APIKey: 'nope' }, { ...json, 'accept-encoding': 'gzip' }),
+    ...refusal(401, 32),
   },
   {
     name: 'wrong key',

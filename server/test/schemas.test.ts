@@ -2,6 +2,7 @@ import { Ajv } from 'ajv';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { identityOf, isGzip } from '../db/compression.ts';
 import { validateContent } from '../db/content.ts';
 import { openDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
 import { buildReplies, EMPTY_REPLY } from '../db/replies.ts';
@@ -84,7 +85,7 @@ describe('replies match their schemas', () => {
   });
 
   test('each endpoint sends the bytes built for it, unchanged', async (t) => {
-    const { app } = await build(t);
+    const { app } = await build(t, { content: sample.content });
     const cases: [kind: keyof typeof valid, body: Record<string, string>, bytes: Buffer][] = [
       ['countries', {}, app.store.countries()],
       ['hashtags', { CountryCode: 'US' }, app.store.hashtags('US')],
@@ -92,11 +93,21 @@ describe('replies match their schemas', () => {
       ['bios', { Category: 'Attitude' }, app.store.bios('Attitude')],
       ['related', { HashTag: 'travel' }, app.store.related('travel')],
     ];
-    for (const [kind, body, bytes] of cases) {
-      const res = await post(app, ENDPOINTS[kind], { ...body, APIKey: KEY });
-      assert.equal(res.statusCode, 200, kind);
-      assert.ok(res.rawPayload.equals(bytes), kind);
-      check(kind, res.rawPayload, kind);
+    const gzip = { 'content-type': 'application/json', 'accept-encoding': 'gzip' };
+    for (const [kind, body, stored] of cases) {
+      const identity = identityOf(stored);
+      const plain = await post(app, ENDPOINTS[kind], { ...body, APIKey: KEY });
+      assert.equal(plain.statusCode, 200, kind);
+      assert.equal(plain.headers['content-encoding'], undefined, kind);
+      assert.ok(plain.rawPayload.equals(identity), kind);
+      check(kind, plain.rawPayload, kind);
+      // A client taking gzip gets the stored bytes themselves, compressed or not.
+      const taken = await post(app, ENDPOINTS[kind], { ...body, APIKey: KEY }, gzip);
+      assert.equal(taken.headers['content-encoding'], isGzip(stored) ? 'gzip' : undefined, kind);
+      assert.ok(taken.rawPayload.equals(stored), kind);
     }
+    // The sample holds both kinds.
+    assert.ok(isGzip(app.store.hashtags('US')));
+    assert.ok(!isGzip(app.store.categories()));
   });
 });

@@ -4,6 +4,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import type { Content } from '../../db/content.ts';
 import { EMPTY_REPLY, type Replies } from '../../db/replies.ts';
 import { build, ENDPOINTS } from '../../test/helpers.ts';
@@ -173,6 +174,28 @@ describe('cluster behind nginx', () => {
       assert.equal(res.headers.get('content-type'), single.headers['content-type'], name);
       assert.equal(await res.text(), single.body, name);
     }
+  });
+
+  test('a client taking gzip gets the stored bytes through the balancer, compressed once', async () => {
+    const gzip = { 'accept-encoding': 'gzip, deflate, br' };
+    const instance = cluster.instances[0]!;
+    let compressed = 0;
+    for (const call of calls()) {
+      const direct = await post(instance.url, { ...call, headers: gzip });
+      const through = await post(cluster.url, { ...call, headers: gzip });
+      const plain = await post(cluster.url, call);
+      const label = `${call.path} ${call.body}`;
+      assert.equal(through.status, 200, label);
+      for (const name of ['content-encoding', 'vary', 'content-type']) {
+        assert.equal(through.headers[name], direct.headers[name], `${label} ${name}`);
+      }
+      assert.ok(through.body.equals(direct.body), label);
+      assert.equal(plain.headers['content-encoding'], undefined, label);
+      const decoded = through.headers['content-encoding'] === 'gzip';
+      if (decoded) compressed++;
+      assert.ok((decoded ? gunzipSync(through.body) : through.body).equals(plain.body), label);
+    }
+    assert.ok(compressed > 0);
   });
 
   test('an import under 200 connections: none fails, none mixes, all switch within 2 s', async () => {

@@ -14,6 +14,7 @@ import {
   snapshotDatabase,
 } from '../../db/postgres/database.ts';
 import { LiveContent } from '../../db/postgres/live.ts';
+import { identityOf } from '../../db/compression.ts';
 import { replaceContent, type Content } from '../../db/content.ts';
 import { openForWriting } from '../../db/database.ts';
 import {
@@ -30,15 +31,18 @@ import { sqliteReplies, versioned } from './content.ts';
 
 const replySettings = { hashtagCap: DEFAULT_HASHTAG_CAP, bioLimit: DEFAULT_BIO_LIMIT };
 
+/** `actual` may be stored compressed: its bytes must decode to exactly `expected`'s. */
 function sameReplies(actual: Replies, expected: Replies): void {
-  assert.equal(actual.countries.toString(), expected.countries.toString());
-  assert.ok(actual.categories.equals(expected.categories), 'categories');
-  assert.ok(actual.noHashtags.equals(expected.noHashtags), 'noHashtags');
-  assert.ok(actual.noBios.equals(expected.noBios), 'noBios');
+  const same = (stored: Buffer | undefined, json: Buffer): boolean =>
+    stored !== undefined && identityOf(stored).equals(json);
+  assert.equal(identityOf(actual.countries).toString(), expected.countries.toString());
+  for (const name of ['categories', 'noHashtags', 'noBios'] as const) {
+    assert.ok(same(actual[name], expected[name]), name);
+  }
   for (const name of ['hashtags', 'bios', 'related'] as const) {
     assert.deepEqual([...actual[name].keys()], [...expected[name].keys()], name);
     for (const [key, body] of expected[name]) {
-      assert.ok(actual[name].get(key)?.equals(body), `${name} ${key}`);
+      assert.ok(same(actual[name].get(key), body), `${name} ${key}`);
     }
   }
 }
@@ -231,7 +235,7 @@ describe('PostgreSQL store', () => {
       );
       const silent = Number(bumped.rows[0]?.version);
       await waitFor('the version check', async () => live.servedVersion === silent);
-      assert.match(replies!.countries.toString(), /"CountryName":"renamed"/);
+      assert.match(identityOf(replies!.countries).toString(), /"CountryName":"renamed"/);
       assert.deepEqual(served, [served[0], two.version, silent]);
     } finally {
       await live.close();

@@ -3,6 +3,7 @@
 // The replies, or the reason there are none, are left in a file for the instance to read.
 //
 //   DATABASE_URL=… node snapshot-worker.ts SETTINGS_JSON INSTANCE_PID OUT_DIR NAME
+import { compressReplies } from '../compression.ts';
 import { askedBy } from '../launcher.ts';
 import { packedFile, packReplies, writePacked, type PackedReplies } from '../packed-replies.ts';
 import { buildReplies, type ReplySettings } from '../replies.ts';
@@ -17,7 +18,10 @@ async function load(
     const snapshot = await loadSnapshot(client);
     const db = snapshotDatabase(snapshot);
     try {
-      return { version: snapshot.version, packed: packReplies(buildReplies(db, settings)) };
+      return {
+        version: snapshot.version,
+        packed: packReplies(compressReplies(buildReplies(db, settings))),
+      };
     } finally {
       db.close();
     }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { JSON_TYPE } from '../../../errors.ts';
 import { BiosBody, BiosReply, CategoriesBody, CategoriesReply } from '../../../schemas/vidlor.ts';
+import { sendStored } from './send.ts';
 
 export default async function bios(app: FastifyInstance): Promise<void> {
   app.post(
     '/get-bios-category',
     { schema: { body: CategoriesBody, response: { 200: CategoriesReply } } },
-    (_request, reply) => {
-      reply.type(JSON_TYPE).send(app.store.categories());
+    (request, reply) => {
+      sendStored(request, reply, app.store.categories());
     },
   );
 
@@ -15,7 +15,7 @@ export default async function bios(app: FastifyInstance): Promise<void> {
     '/get-bios-data',
     { schema: { body: BiosBody, response: { 200: BiosReply } } },
     (request, reply) => {
-      reply.type(JSON_TYPE).send(app.store.bios(request.body.Category));
+      sendStored(request, reply, app.store.bios(request.body.Category));
     },
   );
 }

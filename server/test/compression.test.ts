@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { acceptsGzip } from '../accept-encoding.ts';
+import { compressReplies, identityOf, isGzip } from '../db/compression.ts';
+import { validateContent } from '../db/content.ts';
+import { openDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
+import { buildReplies, type Replies } from '../db/replies.ts';
+import { seed, tempDir } from './helpers.ts';
+
+test('Accept-Encoding: gzip only where the client takes it at least as gladly as the JSON', () => {
+  const cases: [header: string | undefined, gzip: boolean][] = [
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['gzip, deflate, br, zstd', true],
+    ['br;q=1.0, gzip;q=0.8, *;q=0.1', true],
+    ['GZIP', true],
+    [' deflate ,  gzip ; q = 0.5 ', true],
+    ['x-gzip', true],
+    ['*', true],
+    ['*;q=0', false],
+    ['gzip;q=0', false],
+    ['gzip;q=0.000', false],
+    ['gzip;q=0.001', true],
+    ['gzip;q=0, *', false],
+    ['*, gzip;q=0', false],
+    ['identity', false],
+    ['deflate, br', false],
+    ['identity;q=0', false],
+    ['gzip, identity;q=0', true],
+    ['gzip;q=0.5', true],
+    ['gzip;q=0.5, identity', false],
+    ['gzip;q=0.5, identity;q=0.5', true],
+    ['gzip;q=0.5, *', false],
+    ['identity;q=0.2, *;q=0.4', true],
+    // A weight that is not one is ignored with its entry.
+    ['gzip;q=2', false],
+    ['gzip;q=1.5', false],
+    ['gzip;q=0.5000', false],
+    ['gzip;q=', false],
+    ['gzip;q=abc, deflate', false],
+    ['gzip;q=1=1', false],
+    ['gzip;level=9', true],
+    ['gzipx, xgzip', false],
+    [',,;,', false],
+  ];
+  for (const [header, gzip] of cases) assert.equal(acceptsGzip(header), gzip, String(header));
+});
+
+test('stored replies decode to exactly the JSON built, and stay shared', (t) => {
+  const sample = validateContent(readDocument(SAMPLE_FILE));
+  assert.ok(sample.ok);
+  const dbFile = join(tempDir(t), 'content.db');
+  seed(dbFile, sample.content);
+  const db = openDatabase(dbFile, { readOnly: true });
+  t.after(() => db.close());
+  const built = buildReplies(db);
+  const stored = compressReplies(built);
+  const pairs = (r: Replies): [string, Buffer][] => [
+    ['countries', r.countries],
+    ['categories', r.categories],
+    ['noHashtags', r.noHashtags],
+    ['noBios', r.noBios],
+    ...(['hashtags', 'bios', 'related'] as const).flatMap((name) =>
+      [...r[name]].map(([key, b]): [string, Buffer] => [`${name} ${key}`, b]),
+    ),
+  ];
+  const before = pairs(built);
+  const after = pairs(stored);
+  assert.deepEqual(
+    after.map(([key]) => key),
+    before.map(([key]) => key),
+  );
+  let compressed = 0;
+  for (const [i, [key, b]] of after.entries()) {
+    const json = before[i]![1];
+    assert.ok(identityOf(b).equals(json), key);
+    if (isGzip(b)) {
+      compressed++;
+      // Kept compressed only where it saves a good share.
+      assert.ok(b.length < json.length * 0.9, key);
+    } else assert.equal(b, json, key);
+  }
+  assert.ok(compressed > 0 && compressed < after.length);
+  // Tags of one related list keep sharing one set of bytes.
+  const lists = (r: Replies) => new Set(r.related.values()).size;
+  assert.equal(lists(stored), lists(built));
+});
