@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -19,6 +20,20 @@ const ROW_PX = 48;
 
 const tinted = (icon: string, fill: string) =>
   `url("${icon.replace('<svg ', `<svg fill='${fill}' `)}")`;
+
+/** The rows as drawn for one list of countries, and what a search last wrote to them. */
+interface DrawnRows {
+  countries: Country[];
+  names: string[];
+  rows: HTMLElement[];
+  /** Whether each row is hidden: kept here, since reading it from the page costs more. */
+  hidden: Uint8Array;
+  blocks: HTMLElement[];
+  /** The rows each block shows, as its size says. */
+  counts: number[];
+  /** Whether each block is drawn whether on the screen or not. */
+  near: boolean[];
+}
 
 /**
  * The country rows, all in the page and in the accessibility tree, in blocks the browser may
@@ -47,15 +62,19 @@ export class CountryRowsComponent {
   });
   // The globe drawn in the text's muted colour: a row's own background, not a masked box, costs
   // a search step far less to paint.
+  protected readonly rowPx = ROW_PX;
   protected readonly rowIcon = tinted(globe, 'rgba(0, 0, 0, 0.54)');
   protected readonly rowIconDark = tinted(globe, 'rgba(255, 255, 255, 0.54)');
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Where the list is scrolled to, kept as it changes: read in a step, the browser would lay out early. */
   private view?: { top: number; height: number };
+  /** The drawn rows of the current countries, looked up after they are drawn rather than in a step. */
+  private drawnRows?: DrawnRows;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    afterRenderEffect(() => void this.drawn());
     afterNextRender(() => {
       const content = this.host.nativeElement.closest('ion-content');
       void content?.getScrollElement?.().then((scroller) => {
@@ -72,47 +91,82 @@ export class CountryRowsComponent {
     });
   }
 
-  /** Shows the given countries' rows and hides the others. */
-  show(shown: ReadonlySet<Country>): void {
-    const elements = this.host.nativeElement.querySelectorAll<HTMLElement>('.block');
-    const counts = this.blocks().map((block, b) => {
-      const rows = elements[b]?.children;
-      let count = 0;
-      block.forEach((country, r) => {
-        const row = rows?.[r] as HTMLElement | undefined;
-        const hide = !shown.has(country);
-        if (!hide) count++;
-        if (row && row.hidden !== hide) row.hidden = hide;
-      });
-      return count;
-    });
-    const near = this.nearScreen(counts, this.view);
+  /**
+   * Shows the rows whose lower-cased name holds `wanted` and hides the others; returns how many
+   * are shown. Plain loops over arrays kept from the last draw: a step's code runs cold, where
+   * every call per row counts.
+   */
+  show(wanted: string): number {
+    const { names, rows, hidden, blocks, counts, near } = this.drawn();
+    const shownIn = new Array<number>(blocks.length).fill(0);
+    let shown = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const hide = !names[i].includes(wanted);
+      if (!hide) {
+        shown++;
+        shownIn[(i / BLOCK) | 0]++;
+      }
+      if (hidden[i] !== +hide) {
+        hidden[i] = +hide;
+        rows[i].hidden = hide;
+      }
+    }
+    const nearNow = this.nearScreen(shownIn);
     const resized: HTMLElement[] = [];
-    elements.forEach((el, b) => {
-      const rows = String(counts[b]);
-      const changed = el.style.getPropertyValue('--rows') !== rows;
-      if (changed) el.style.setProperty('--rows', rows);
-      el.classList.toggle('near', near(b));
-      if (changed && !near(b)) resized.push(el);
-    });
+    for (let b = 0; b < blocks.length; b++) {
+      const block = blocks[b];
+      const changed = counts[b] !== shownIn[b];
+      if (changed) {
+        counts[b] = shownIn[b];
+        block.style.containIntrinsicBlockSize = `${shownIn[b] * ROW_PX}px`;
+      }
+      if (near[b] !== nearNow[b]) {
+        near[b] = nearNow[b];
+        block.classList.toggle('near', nearNow[b]);
+      }
+      if (changed && !nearNow[b]) resized.push(block);
+    }
     this.forgetSizes(resized);
+    return shown;
+  }
+
+  private drawn(): DrawnRows {
+    const countries = this.countries();
+    if (this.drawnRows?.countries !== countries) {
+      const host = this.host.nativeElement;
+      const blocks = [...host.querySelectorAll<HTMLElement>('.block')];
+      this.drawnRows = {
+        countries,
+        names: countries.map((c) => c.CountryName.toLocaleLowerCase()),
+        rows: [...host.querySelectorAll<HTMLElement>('[role="listitem"]')],
+        hidden: new Uint8Array(countries.length),
+        blocks,
+        counts: this.blocks().map((block) => block.length),
+        near: blocks.map(() => false),
+      };
+    }
+    return this.drawnRows;
   }
 
   /**
    * Which blocks will be on the screen once the rows change. A skipped block that moves into view
    * is drawn a frame late, so these are drawn at once.
    */
-  private nearScreen(
-    counts: number[],
-    view: { top: number; height: number } | undefined,
-  ): (block: number) => boolean {
-    if (!view) return () => false;
-    const { height } = view;
-    const starts = counts.map((_, b) => counts.slice(0, b).reduce((sum, n) => sum + n, 0) * ROW_PX);
-    const total = starts.at(-1)! + counts.at(-1)! * ROW_PX;
-    const top = Math.min(view.top, Math.max(0, total - height));
-    const [from, to] = [top - height / 4, top + (height * 5) / 4];
-    return (b) => starts[b] < to && starts[b] + counts[b] * ROW_PX > from;
+  private nearScreen(counts: number[]): boolean[] {
+    const near = counts.map(() => false);
+    const view = this.view;
+    if (!view) return near;
+    let total = 0;
+    for (const count of counts) total += count * ROW_PX;
+    const top = Math.min(view.top, Math.max(0, total - view.height));
+    const [from, to] = [top - view.height / 4, top + (view.height * 5) / 4];
+    let start = 0;
+    for (let b = 0; b < counts.length; b++) {
+      const end = start + counts[b] * ROW_PX;
+      near[b] = start < to && end > from;
+      start = end;
+    }
+    return near;
   }
 
   /**

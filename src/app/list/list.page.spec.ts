@@ -105,6 +105,9 @@ async function onTestClock(fixture: ComponentFixture<unknown>, steps: () => void
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     steps();
+    // What the steps scheduled at once (the screen's next render among it) runs before the
+    // clock is given back, which would drop it.
+    vi.runOnlyPendingTimers();
   } finally {
     vi.useRealTimers();
   }

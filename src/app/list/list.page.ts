@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -50,22 +59,28 @@ export class ListPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly items = signal<Country[]>([]);
+  /** How many countries the list shows. */
+  protected readonly shownCount = signal(0);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
-  /** Whether the search field holds text, which it can then clear. */
-  protected readonly hasText = signal(false);
   protected readonly searchIcon = masked(searchSharp);
   protected readonly clearIcon = masked(closeSharp);
   private readonly rows = viewChild.required(CountryRowsComponent);
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private searchWait?: ReturnType<typeof setTimeout>;
-  /** Each loaded name lower-cased once, so a search step only compares. */
-  private lowered = new Map<Country, string>();
 
   constructor() {
     addIcons({ refresh });
     this.bindCountry();
     this.destroyRef.onDestroy(() => clearTimeout(this.searchWait));
+    // Listened to outside the template: a key changes nothing the template shows until the list
+    // follows, so it starts no check of the screen.
+    afterNextRender(() => {
+      const field = this.field().nativeElement;
+      const typed = () => this.typed(field.value);
+      field.addEventListener('input', typed);
+      this.destroyRef.onDestroy(() => field.removeEventListener('input', typed));
+    });
   }
 
   ngOnInit(): void {
@@ -76,8 +91,7 @@ export class ListPage implements OnInit {
     this.loader.fetchWithLoading(
       () => this.content.getCountries(),
       (countries) => {
-        this.lowered = new Map(countries.map((c) => [c, c.CountryName.toLocaleLowerCase()]));
-        this.items.set(countries);
+        this.shownCount.set(countries.length);
         this.filter.set(countries);
       },
       'Some error occure please try again',
@@ -87,7 +101,6 @@ export class ListPage implements OnInit {
   }
 
   protected typed(value: string): void {
-    this.hasText.set(value !== '');
     clearTimeout(this.searchWait);
     this.searchWait = setTimeout(() => this.filterCountry(value), SEARCH_DEBOUNCE_MS);
   }
@@ -99,12 +112,8 @@ export class ListPage implements OnInit {
   }
 
   private filterCountry(value: string): void {
-    const all = this.filter();
-    if (!all) return;
-    const wanted = value.toLocaleLowerCase();
-    const shown = all.filter((c) => this.lowered.get(c)!.includes(wanted));
-    this.items.set(shown);
-    this.rows().show(new Set(shown));
+    if (!this.filter()) return;
+    this.shownCount.set(this.rows().show(value.toLocaleLowerCase()));
   }
 
   protected gotoTagList(twoCountryCode: string, CountryName: string): void {
