@@ -1,4 +1,7 @@
-import { constants, gunzipSync, gzipSync } from 'node:zlib';
+import { constants, crc32, gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
+
+/** The smallest output chunk zlib takes. */
+const MIN_CHUNK = constants.Z_MIN_CHUNK;
 import type { Replies } from './replies.ts';
 
 /**
@@ -24,9 +27,27 @@ export function compressReply(body: Buffer): Buffer {
   return packed.length <= body.length * WORTH_IT ? packed : body;
 }
 
-/** The JSON of a stored reply. */
+/** gzip's fixed header, without extra fields (as zlib writes it), and its trailer. */
+const HEADER = 10;
+const TRAILER = 8;
+
+/**
+ * The JSON of a stored reply. A member as zlib writes it is inflated into a buffer of the
+ * size its trailer gives, in one piece, and checked against its CRC: cheaper than gunzip,
+ * which grows its output chunk by chunk.
+ */
 export function identityOf(stored: Buffer): Buffer {
-  return isGzip(stored) ? gunzipSync(stored) : stored;
+  if (!isGzip(stored)) return stored;
+  const plain = stored[2] === 8 && stored[3] === 0 && stored.length > HEADER + TRAILER;
+  if (!plain) return gunzipSync(stored);
+  const size = stored.readUInt32LE(stored.length - 4);
+  const json = inflateRawSync(stored.subarray(HEADER, stored.length - TRAILER), {
+    chunkSize: Math.max(MIN_CHUNK, size),
+  });
+  if (json.length !== size || crc32(json) !== stored.readUInt32LE(stored.length - TRAILER)) {
+    throw new Error('a stored reply does not match its checksum');
+  }
+  return json;
 }
 
 /** Every reply as it is best stored; replies shared by several keys stay shared. */

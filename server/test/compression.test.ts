@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { acceptsGzip } from '../accept-encoding.ts';
-import { compressReplies, identityOf, isGzip } from '../db/compression.ts';
+import { compressReplies, compressReply, identityOf, isGzip } from '../db/compression.ts';
 import { validateContent } from '../db/content.ts';
 import { openDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
 import { buildReplies, type Replies } from '../db/replies.ts';
@@ -86,4 +86,31 @@ test('stored replies decode to exactly the JSON built, and stay shared', (t) => 
   // Tags of one related list keep sharing one set of bytes.
   const lists = (r: Replies) => new Set(r.related.values()).size;
   assert.equal(lists(stored), lists(built));
+});
+
+test('a stored reply decodes only when it is whole', () => {
+  const json = Buffer.from(JSON.stringify({ Data: Array.from({ length: 50 }, (_, i) => i) }));
+  const stored = compressReply(json);
+  assert.ok(isGzip(stored));
+  // A member with a file name in its header, as other tools write it, decodes too.
+  const named = Buffer.concat([
+    stored.subarray(0, 3),
+    Buffer.from([0x08]),
+    stored.subarray(4, 10),
+    Buffer.from('reply.json\0'),
+    stored.subarray(10),
+  ]);
+  assert.ok(identityOf(named).equals(json));
+  const flipped = (at: number): Buffer => {
+    const copy = Buffer.from(stored);
+    copy[at]! ^= 0x01;
+    return copy;
+  };
+  const broken: [string, Buffer][] = [
+    ['a data byte', flipped(12)],
+    ['its checksum', flipped(stored.length - 6)],
+    ['its length', flipped(stored.length - 3)],
+    ['cut short', stored.subarray(0, stored.length - 9)],
+  ];
+  for (const [what, bytes] of broken) assert.throws(() => identityOf(bytes), Error, what);
 });

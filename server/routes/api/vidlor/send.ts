@@ -1,8 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { gunzipSync } from 'node:zlib';
 import { acceptsGzip } from '../../../accept-encoding.ts';
-import { isGzip } from '../../../db/compression.ts';
+import { identityOf, isGzip } from '../../../db/compression.ts';
 import { JSON_TYPE } from '../../../errors.ts';
+
+/** Clients send a handful of different headers: each is read once, up to this many. */
+const REMEMBERED = 64;
+const REMEMBERED_LENGTH = 256;
+const taken = new Map<string, boolean>();
+
+function takesGzip(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  if (header.length > REMEMBERED_LENGTH) return acceptsGzip(header);
+  let answer = taken.get(header);
+  if (answer === undefined) {
+    if (taken.size >= REMEMBERED) taken.clear();
+    answer = acceptsGzip(header);
+    taken.set(header, answer);
+  }
+  return answer;
+}
 
 /**
  * Sends a stored reply: its gzip bytes as they are to a client that takes gzip, decoded for
@@ -14,7 +30,7 @@ export function sendStored(request: FastifyRequest, reply: FastifyReply, stored:
   reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   reply.type(JSON_TYPE);
   if (!isGzip(stored)) reply.send(stored);
-  else if (acceptsGzip(request.headers['accept-encoding'])) {
+  else if (takesGzip(request.headers['accept-encoding'])) {
     reply.header('content-encoding', 'gzip').send(stored);
-  } else reply.send(gunzipSync(stored));
+  } else reply.send(identityOf(stored));
 }
