@@ -71,6 +71,36 @@ test('the search field stays fixed above the list, whose rows are drawn as they 
   await expect(list(page).getByRole('button', { name: 'Refresh countries' })).toBeVisible();
 });
 
+test('the clear button comes with the first letter, a fingertip in size, and empties the field, which keeps the focus', async ({
+  page,
+}) => {
+  await page.goto('/list');
+  await expect(rows(page)).toHaveCount(countries.length);
+  const clear = list(page)
+    .getByRole('search', { name: 'Search Country' })
+    .getByRole('button', { name: 'reset' });
+  await expect(clear).toBeHidden();
+  await searchField(page).pressSequentially('i');
+  await expect(clear).toBeVisible();
+  const box = await clear.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  await searchField(page).pressSequentially('nd');
+  await expect(rows(page)).not.toHaveCount(countries.length);
+  await clear.click();
+  await expect(searchField(page)).toHaveValue('');
+  await expect(searchField(page)).toBeFocused();
+  await expect(clear).toBeHidden();
+  await expect(rows(page)).toHaveCount(countries.length);
+
+  await searchField(page).pressSequentially('ind');
+  await expect(rows(page)).not.toHaveCount(countries.length);
+  await searchField(page).press('Escape');
+  await expect(searchField(page)).toHaveValue('');
+  await expect(clear).toBeHidden();
+  await expect(rows(page)).toHaveCount(countries.length);
+});
+
 test('refresh with a search text present shows all countries and keeps the text', async ({
   page,
 }) => {

@@ -5,6 +5,13 @@
 // Not a test: it prints medians. Usage: node scripts/bench-app.ts [runs] [--slowdown=N] [--quick]
 // --quick runs each step once on small data without slow-down, so a benchmark that no longer
 // starts or finds its screens fails the test command; its figures mean nothing.
+// The country search rows: "one search step" is the time from a key press to the frame after the
+// one that draws the searched list, the search's pause included; "main-thread time" adds up the
+// main thread's work in that step (the key press and its frame, the search after the pause, the
+// frame that draws the list, and the benchmark's few checks), idle time left out; "longest
+// main-thread task" is the longest of those without a break, what holds one frame back most;
+// "longest frame typing" is the longest gap between frames while a word is typed at a typist's
+// pace.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -219,7 +226,7 @@ interface Action {
 /** Milliseconds from a user action to the next frame after the screen shows its effect. */
 function actionTime(page: Page, action: Action) {
   return page.evaluate(
-    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, rows, list }) => {
+    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, list }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const place = () => document.querySelectorAll<HTMLElement>(scrollTo)[index];
       place().scrollIntoView({ block: 'center' });
@@ -249,6 +256,11 @@ function actionTime(page: Page, action: Action) {
         }
         return true;
       };
+      // The rows the searched list shows, counted within the list alone: the benchmark's own
+      // checks run inside the step it measures.
+      const listed = () =>
+        document.querySelector(list)?.querySelectorAll('[role="listitem"]:not([hidden])').length ??
+        Infinity;
       const ticked = (box: Element) =>
         box.getAttribute('aria-checked') === 'true' || (box as HTMLInputElement).checked === true;
       const finished = () => {
@@ -260,7 +272,7 @@ function actionTime(page: Page, action: Action) {
           case 'chip gone':
             return !target.isConnected || target.getAttribute('aria-label') !== label;
           case 'quarter listed':
-            return document.querySelectorAll(rows).length <= quarter;
+            return listed() <= quarter;
         }
       };
       performance.mark('action-start');
@@ -274,11 +286,15 @@ function actionTime(page: Page, action: Action) {
         // Waited for without asking for frames, which would add work to the pause.
         await new Promise<void>((resolve) => {
           const watch = new MutationObserver(() => {
-            if (document.querySelectorAll(rows).length > quarter) return;
+            if (listed() > quarter) return;
             watch.disconnect();
             resolve();
           });
-          watch.observe(document.body, { attributes: true, subtree: true });
+          watch.observe(document.querySelector(list)!, {
+            attributes: true,
+            attributeFilter: ['hidden'],
+            subtree: true,
+          });
         });
         // The frame that draws the change: the one after it ends the step, as below.
         await frame();
@@ -301,7 +317,6 @@ function actionTime(page: Page, action: Action) {
       ...action,
       quarter: COUNTRIES / 4,
       boxes: TICK_BOX.replace(/^app-taglist1 /, ''),
-      rows: COUNTRY_ROW,
       list: COUNTRY_LIST,
     },
   );
@@ -320,7 +335,10 @@ interface TraceEvent {
 /**
  * The main thread's share of an action, from a Chromium trace: the tasks from its start to the
  * frame that shows its effect, without the idle time between them (the wait for the next frame
- * is not the app's). Beside the time to that frame, it tells whether the step fits in one frame.
+ * is not the app's), and the longest of them. A step's work falls in several tasks (a key press
+ * and its frame, then the work after the search's pause and the frame that draws the list): the
+ * sum tells whether the whole step would fit in one frame, the longest task whether any frame of
+ * it is late.
  */
 async function mainThreadTime(page: Page, act: () => Promise<number>) {
   const cdp = await page.context().newCDPSession(page);
@@ -347,18 +365,25 @@ async function mainThreadTime(page: Page, act: () => Promise<number>) {
   const [start, end] = [mark('action-start'), mark('action-end')];
   let busy = 0;
   let reached = 0;
+  let longest = 0;
+  let stretch = 0;
   const tasks = events
     .filter((e) => e.ph === 'X' && e.cat === 'toplevel' && e.pid === start.pid)
     .filter((e) => e.tid === start.tid && e.ts + (e.dur ?? 0) > start.ts && e.ts < end.ts)
     .sort((a, b) => a.ts - b.ts);
   for (const task of tasks) {
-    // A task run inside another is counted with it.
+    // A task run inside another is counted with it, and one that starts as another ends as one.
     const from = Math.max(task.ts, start.ts, reached);
     const to = Math.min(task.ts + (task.dur ?? 0), end.ts);
-    if (to > from) busy += to - from;
+    if (task.ts > reached) stretch = 0;
+    if (to > from) {
+      busy += to - from;
+      stretch += to - from;
+    }
+    longest = Math.max(longest, stretch);
     reached = Math.max(reached, to);
   }
-  return { ms, busy: busy / 1000 };
+  return { ms, busy: busy / 1000, longest: longest / 1000 };
 }
 
 /**
@@ -519,6 +544,7 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     );
     note('country list: one search step ("alpha"), its pause included', search.ms);
     note('country list: search step, main-thread time', search.busy);
+    note('country list: search step, longest main-thread task', search.longest);
     await page.close();
 
     page = await openPage(browser, cpuSlowdown);

@@ -10,16 +10,12 @@ import {
   input,
   output,
 } from '@angular/core';
-import { globe } from 'ionicons/icons';
 import { Country } from '../services/content.types';
 
 /** Rows per block: a block off the screen is neither styled, laid out nor painted. */
 const BLOCK = 25;
 /** A row's height as its style sets it, to size a block not drawn yet. */
 const ROW_PX = 48;
-
-const tinted = (icon: string, fill: string) =>
-  `url("${icon.replace('<svg ', `<svg fill='${fill}' `)}")`;
 
 /** The rows as drawn for one list of countries, and what a search last wrote to them. */
 interface DrawnRows {
@@ -45,10 +41,6 @@ interface DrawnRows {
   templateUrl: 'country-rows.component.html',
   styleUrl: 'country-rows.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: {
-    '[style.--row-icon]': 'rowIcon',
-    '[style.--row-icon-dark]': 'rowIconDark',
-  },
 })
 export class CountryRowsComponent {
   readonly countries = input.required<Country[]>();
@@ -60,11 +52,7 @@ export class CountryRowsComponent {
       all.slice(i * BLOCK, (i + 1) * BLOCK),
     );
   });
-  // The globe drawn in the text's muted colour: a row's own background, not a masked box, costs
-  // a search step far less to paint.
   protected readonly rowPx = ROW_PX;
-  protected readonly rowIcon = tinted(globe, 'rgba(0, 0, 0, 0.54)');
-  protected readonly rowIconDark = tinted(globe, 'rgba(255, 255, 255, 0.54)');
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Where the list is scrolled to, kept as it changes: read in a step, the browser would lay out early. */

@@ -18,7 +18,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { closeSharp, refresh, searchSharp } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
@@ -29,16 +29,10 @@ import { CountryRowsComponent } from './country-rows.component';
 /** The wait after the last key before the list follows, as the toolkit's search bar had it. */
 const SEARCH_DEBOUNCE_MS = 150;
 
-const masked = (icon: string) => `url("${icon}")`;
-
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
   styleUrl: 'list.page.scss',
-  host: {
-    '[style.--search-icon]': 'searchIcon',
-    '[style.--clear-icon]': 'clearIcon',
-  },
   imports: [
     IonHeader,
     IonToolbar,
@@ -63,8 +57,6 @@ export class ListPage implements OnInit {
   protected readonly shownCount = signal(0);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
-  protected readonly searchIcon = masked(searchSharp);
-  protected readonly clearIcon = masked(closeSharp);
   private readonly rows = viewChild.required(CountryRowsComponent);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private searchWait?: ReturnType<typeof setTimeout>;
