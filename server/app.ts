@@ -60,6 +60,8 @@ const TIMEOUT_CHECK_MS = 1000;
 const REFUSALS_LOGGED_EVERY_MS = 60_000;
 
 export const BODY_LIMIT = 4096;
+/** How long a plugin may take to start; the store's first replies are the longest. */
+const PLUGIN_TIMEOUT_MS = 120_000;
 
 /** Log options: request bodies are never logged, and the key is redacted should one slip in. */
 export function loggerOptions(level: string): {
@@ -157,6 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     clientErrorHandler,
+    // The store builds the first replies before the server listens: seconds for a large set,
+    // and up to 10 s of waiting for PostgreSQL. Fastify's 10 s default would end the start.
+    pluginTimeout: PLUGIN_TIMEOUT_MS,
     trustProxy: trustProxy(options.trustProxy),
     // Members must already be strings: no coercion of numbers or booleans.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
