@@ -27,7 +27,7 @@ interface DrawnRows {
   blocks: HTMLElement[];
   /** The rows each block shows, as its size says. */
   counts: number[];
-  /** Whether each block is drawn whether on the screen or not. */
+  /** Whether each block is drawn even while off the screen. */
   near: boolean[];
 }
 
