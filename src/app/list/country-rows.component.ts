@@ -1,10 +1,10 @@
 import {
+  AfterViewChecked,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   afterNextRender,
-  afterRenderEffect,
   computed,
   inject,
   input,
@@ -42,7 +42,7 @@ interface DrawnRows {
   styleUrl: 'country-rows.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CountryRowsComponent {
+export class CountryRowsComponent implements AfterViewChecked {
   readonly countries = input.required<Country[]>();
   readonly picked = output<Country>();
 
@@ -62,7 +62,6 @@ export class CountryRowsComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    afterRenderEffect(() => void this.drawn());
     afterNextRender(() => {
       const content = this.host.nativeElement.closest('ion-content');
       void content?.getScrollElement?.().then((scroller) => {
@@ -77,6 +76,10 @@ export class CountryRowsComponent {
         });
       });
     });
+  }
+
+  ngAfterViewChecked(): void {
+    this.drawn();
   }
 
   /**
