@@ -1,8 +1,8 @@
 import { constants, crc32, gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
+import type { Replies } from './replies.ts';
 
 /** The smallest output chunk zlib takes. */
 const MIN_CHUNK = constants.Z_MIN_CHUNK;
-import type { Replies } from './replies.ts';
 
 /**
  * A stored reply is its JSON, which starts with `{`, or that JSON gzip-compressed, which

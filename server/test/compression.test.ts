@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { acceptsGzip } from '../accept-encoding.ts';
 import { compressReplies, compressReply, identityOf, isGzip } from '../db/compression.ts';
 import { validateContent } from '../db/content.ts';
+import { DecodedReplies } from '../db/decoded-replies.ts';
 import { openDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
 import { buildReplies, type Replies } from '../db/replies.ts';
 import { seed, tempDir } from './helpers.ts';
@@ -113,4 +114,49 @@ test('a stored reply decodes only when it is whole', () => {
     ['cut short', stored.subarray(0, stored.length - 9)],
   ];
   for (const [what, bytes] of broken) assert.throws(() => identityOf(bytes), Error, what);
+});
+
+test('decoded replies are kept for clients without gzip, the most recently asked, within their bytes', () => {
+  const json = (n: number, size: number) =>
+    Buffer.from(JSON.stringify({ Data: 'x'.repeat(size), n }));
+  const jsons = [json(0, 400), json(1, 400), json(2, 400), json(3, 2000)];
+  const storedOnes = jsons.map(compressReply);
+  assert.ok(storedOnes.every(isGzip));
+  // One block, as a version's replies lie.
+  const block = Buffer.concat(storedOnes);
+  const inBlock: Buffer[] = [];
+  let at = 0;
+  for (const s of storedOnes) {
+    inBlock.push(block.subarray(at, at + s.length));
+    at += s.length;
+  }
+  const one = jsons[0]!.length;
+  const decoded = new DecodedReplies(one * 2 + 10);
+  const [a, b, c, big] = inBlock as [Buffer, Buffer, Buffer, Buffer];
+
+  const first = decoded.json(a);
+  assert.ok(first.equals(jsons[0]!));
+  // Asked again, even through another view of the same bytes, it is not decoded again.
+  assert.equal(decoded.json(Buffer.from(block.buffer, a.byteOffset, a.length)), first);
+  const firstB = decoded.json(b);
+  decoded.json(a); // a is now the most recent
+  decoded.json(c); // no room for three: b, the oldest, goes
+  assert.equal(decoded.held, one * 2);
+  assert.equal(decoded.json(a), first);
+  const againB = decoded.json(b);
+  assert.ok(againB.equals(jsons[1]!));
+  assert.notEqual(againB, firstB);
+  // Larger than the whole allowance: decoded, not kept, nothing else dropped.
+  assert.ok(decoded.json(big).equals(jsons[3]!));
+  assert.equal(decoded.held, one * 2);
+  // The next version's block starts afresh, so the old block can go.
+  const next = Buffer.alloc(block.length);
+  block.copy(next);
+  const again = decoded.json(next.subarray(0, a.length));
+  assert.ok(again.equals(jsons[0]!));
+  assert.notEqual(again, first);
+  assert.equal(decoded.held, one);
+  // Replies kept as JSON are sent as they are.
+  const plain = Buffer.from('{"Data":[]}');
+  assert.equal(decoded.json(plain), plain);
 });

@@ -1,12 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptsGzip } from '../../../accept-encoding.ts';
-import { identityOf, isGzip } from '../../../db/compression.ts';
+import { isGzip } from '../../../db/compression.ts';
+import { DecodedReplies } from '../../../db/decoded-replies.ts';
 import { JSON_TYPE } from '../../../errors.ts';
 
 /** Clients send a handful of different headers: each is read once, up to this many. */
 const REMEMBERED = 64;
 const REMEMBERED_LENGTH = 256;
 const taken = new Map<string, boolean>();
+const decoded = new DecodedReplies();
 
 function takesGzip(header: string | undefined): boolean {
   if (header === undefined) return false;
@@ -21,8 +23,8 @@ function takesGzip(header: string | undefined): boolean {
 }
 
 /**
- * Sends a stored reply: its gzip bytes as they are to a client that takes gzip, decoded for
- * one that doesn't. Any reply may be stored compressed after the next import, so every one
+ * Sends a stored reply: its gzip bytes as they are to a client that takes gzip, decoded (or
+ * as last decoded) for one that doesn't. Any reply may be stored compressed after the next import, so every one
  * says it varies with Accept-Encoding.
  */
 export function sendStored(request: FastifyRequest, reply: FastifyReply, stored: Buffer): void {
@@ -32,5 +34,5 @@ export function sendStored(request: FastifyRequest, reply: FastifyReply, stored:
   if (!isGzip(stored)) reply.send(stored);
   else if (takesGzip(request.headers['accept-encoding'])) {
     reply.header('content-encoding', 'gzip').send(stored);
-  } else reply.send(identityOf(stored));
+  } else reply.send(decoded.json(stored));
 }
