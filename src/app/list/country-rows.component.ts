@@ -83,18 +83,18 @@ export class CountryRowsComponent implements AfterViewChecked {
   }
 
   /**
-   * Shows the rows whose lower-cased name holds `wanted` and hides the others; returns how many
-   * are shown. Plain loops over arrays kept from the last draw: a step's code runs cold, where
+   * Shows the rows whose lower-cased name holds `wanted` and hides the others; returns the
+   * countries shown, in their order. Plain loops over arrays kept from the last draw: a step's code runs cold, where
    * every call per row counts.
    */
-  show(wanted: string): number {
-    const { names, rows, hidden, blocks, counts, near } = this.drawn();
+  show(wanted: string): Country[] {
+    const { countries, names, rows, hidden, blocks, counts, near } = this.drawn();
     const shownIn = new Array<number>(blocks.length).fill(0);
-    let shown = 0;
+    const shown: Country[] = [];
     for (let i = 0; i < rows.length; i++) {
       const hide = !names[i].includes(wanted);
       if (!hide) {
-        shown++;
+        shown.push(countries[i]);
         shownIn[(i / BLOCK) | 0]++;
       }
       if (hidden[i] !== +hide) {

@@ -53,8 +53,8 @@ export class ListPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** How many countries the list shows. */
-  protected readonly shownCount = signal(0);
+  /** The rows shown. */
+  protected readonly items = signal<Country[]>([]);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
   private readonly rows = viewChild.required(CountryRowsComponent);
@@ -83,7 +83,7 @@ export class ListPage implements OnInit {
     this.loader.fetchWithLoading(
       () => this.content.getCountries(),
       (countries) => {
-        this.shownCount.set(countries.length);
+        this.items.set(countries);
         this.filter.set(countries);
       },
       'Some error occure please try again',
@@ -105,7 +105,7 @@ export class ListPage implements OnInit {
 
   private filterCountry(value: string): void {
     if (!this.filter()) return;
-    this.shownCount.set(this.rows().show(value.toLocaleLowerCase()));
+    this.items.set(this.rows().show(value.toLocaleLowerCase()));
   }
 
   protected gotoTagList(twoCountryCode: string, CountryName: string): void {
