@@ -6,10 +6,10 @@
 // --quick runs each step once on small data without slow-down, so a benchmark that no longer
 // starts or finds its screens fails the test command; its figures mean nothing.
 // The country search rows: "one search step" is the time from a key press to the frame after the
-// one that draws the searched list, the search's pause included; "main-thread time" adds up the
-// main thread's work in that step (the key press and its frame, the search after the pause, the
-// frame that draws the list, and the benchmark's few checks), idle time left out; "longest
-// main-thread task" is the longest of those without a break, what holds one frame back most;
+// one that draws the searched list; "main-thread time" adds up the main thread's work in that
+// step (the key press and the search it runs, the title's update, the frame that draws the field
+// and the list, and the benchmark's few checks), idle time left out; "longest main-thread task"
+// is the longest of those without a break, what holds one frame back most;
 // "longest frame typing" is the longest gap between frames while a word is typed at a typist's
 // pace.
 import { spawn } from 'node:child_process';
@@ -39,7 +39,10 @@ const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
 const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
 const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
 const COUNTRY_LIST = 'app-list [aria-label="Countries"]';
-const COUNTRY_ROW = `${COUNTRY_LIST} [role="listitem"]:not([hidden]) button`;
+// Every row, as the list shows them before a search.
+const COUNTRY_ROW = `${COUNTRY_LIST} [role="listitem"] button`;
+// The list's title, which counts the rows a search shows.
+const COUNTRY_TITLE = 'app-list ion-title';
 
 const TRENDS = ['new', 'rising', 'falling', 'steady'];
 // As the content server answers: every hashtag with its trend, and the cap of a post.
@@ -226,7 +229,7 @@ interface Action {
 /** Milliseconds from a user action to the next frame after the screen shows its effect. */
 function actionTime(page: Page, action: Action) {
   return page.evaluate(
-    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, list }) => {
+    async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, list, title }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const place = () => document.querySelectorAll<HTMLElement>(scrollTo)[index];
       place().scrollIntoView({ block: 'center' });
@@ -256,11 +259,14 @@ function actionTime(page: Page, action: Action) {
         }
         return true;
       };
-      // The rows the searched list shows, counted within the list alone: the benchmark's own
-      // checks run inside the step it measures.
+      // The rows the searched list shows, as its title counts them: the benchmark's own checks
+      // run inside the step it measures, and the rows' own state is a style rule's to say.
       const listed = () =>
-        document.querySelector(list)?.querySelectorAll('[role="listitem"]:not([hidden])').length ??
-        Infinity;
+        Number(/\((\d+)\)/.exec(document.querySelector(title)?.textContent ?? '')?.[1] ?? Infinity);
+      const rowsShown = () =>
+        [...document.querySelectorAll(`${list} [role="listitem"]`)].filter((row) =>
+          row.checkVisibility(),
+        ).length;
       const ticked = (box: Element) =>
         box.getAttribute('aria-checked') === 'true' || (box as HTMLInputElement).checked === true;
       const finished = () => {
@@ -275,27 +281,17 @@ function actionTime(page: Page, action: Action) {
             return listed() <= quarter;
         }
       };
+      // A tap or a key reaches the page as a task of its own, not inside a frame's callbacks,
+      // where what the page asks of the next frame would slip a frame later.
+      await new Promise((resolve) => setTimeout(resolve));
       performance.mark('action-start');
       const start = performance.now();
       if (tap) target.click();
       else {
-        // As a key press: the field's text changes, and the list follows after its pause.
+        // As a key press: the field's text changes, and the list follows.
         const field = target as HTMLInputElement;
         field.value = typed ?? '';
         field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed }));
-        // Waited for without asking for frames, which would add work to the pause.
-        await new Promise<void>((resolve) => {
-          const watch = new MutationObserver(() => {
-            if (listed() > quarter) return;
-            watch.disconnect();
-            resolve();
-          });
-          watch.observe(document.querySelector(list)!, {
-            attributes: true,
-            attributeFilter: ['hidden'],
-            subtree: true,
-          });
-        });
         // The frame that draws the change: the one after it ends the step, as below.
         await frame();
       }
@@ -304,6 +300,8 @@ function actionTime(page: Page, action: Action) {
       let end = performance.now();
       performance.mark('action-end');
       // Checked after the step, so the probes cost it nothing; a list drawn late ends it later.
+      if (done === 'quarter listed' && rowsShown() !== listed())
+        throw new Error(`The list shows ${rowsShown()} rows; its title counts ${listed()}.`);
       for (let late = 0; done === 'quarter listed' && !drawn(); late++) {
         if (late > 300) throw new Error('The searched list was never drawn.');
         await frame();
@@ -318,6 +316,7 @@ function actionTime(page: Page, action: Action) {
       quarter: COUNTRIES / 4,
       boxes: TICK_BOX.replace(/^app-taglist1 /, ''),
       list: COUNTRY_LIST,
+      title: COUNTRY_TITLE,
     },
   );
 }
@@ -336,9 +335,8 @@ interface TraceEvent {
  * The main thread's share of an action, from a Chromium trace: the tasks from its start to the
  * frame that shows its effect, without the idle time between them (the wait for the next frame
  * is not the app's), and the longest of them. A step's work falls in several tasks (a key press
- * and its frame, then the work after the search's pause and the frame that draws the list): the
- * sum tells whether the whole step would fit in one frame, the longest task whether any frame of
- * it is late.
+ * and the search it runs, the title's update, the frame that draws them): the sum tells whether
+ * the whole step fits in one frame, the longest task whether any frame of it is late.
  */
 async function mainThreadTime(page: Page, act: () => Promise<number>) {
   const cdp = await page.context().newCDPSession(page);
@@ -417,7 +415,7 @@ async function tapToFirstCard(page: Page) {
 
 /**
  * The longest frame from the first key press of `text`, typed key by key into the country
- * search at a typist's pace (each key past the search's wait), until the list shows the result.
+ * search at a typist's pace, until the list shows the result.
  */
 async function typingFrames(page: Page, text: string, most: number) {
   await page.goto(BASE + '/list');
@@ -442,8 +440,9 @@ async function typingFrames(page: Page, text: string, most: number) {
   });
   await field.pressSequentially(text, { delay: 200 });
   await page.waitForFunction(
-    ({ rows, most }) => document.querySelectorAll(rows).length <= most,
-    { rows: COUNTRY_ROW, most },
+    ({ title, most }) =>
+      Number(/\((\d+)\)/.exec(document.querySelector(title)?.textContent ?? '')?.[1]) <= most,
+    { title: COUNTRY_TITLE, most },
     { polling: 'raf', timeout: STEP_LIMIT_MS },
   );
   // The frames of the last step's drawing count too.
@@ -542,7 +541,7 @@ async function measure(browser: Browser, cpuSlowdown: number) {
         done: 'quarter listed',
       }),
     );
-    note('country list: one search step ("alpha"), its pause included', search.ms);
+    note('country list: one search step ("alpha")', search.ms);
     note('country list: search step, main-thread time', search.busy);
     note('country list: search step, longest main-thread task', search.longest);
     await page.close();

@@ -21,9 +21,6 @@ const ROW_PX = 48;
 interface DrawnRows {
   countries: Country[];
   names: string[];
-  rows: HTMLElement[];
-  /** Whether each row is hidden: kept here, since reading it from the page costs more. */
-  hidden: Uint8Array;
   blocks: HTMLElement[];
   /** The rows each block shows, as its size says. */
   counts: number[];
@@ -32,9 +29,31 @@ interface DrawnRows {
 }
 
 /**
+ * A name as the search compares it: lower-cased in the device's locale, and as a style sheet
+ * reads it, with no NUL or lone surrogate, so the rule that hides rows and the count agree.
+ */
+export function searchKey(text: string): string {
+  return text
+    .toLocaleLowerCase()
+    .replace(
+      /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+      '\ufffd',
+    );
+}
+
+/** Text as a quoted CSS string: quotes, backslashes and control characters escaped. */
+function cssString(text: string): string {
+  const escaped = text.replace(/[\\"\p{Cc}]/gu, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `"${escaped}"`;
+}
+
+let lists = 0;
+
+/**
  * The country rows, all in the page and in the accessibility tree, in blocks the browser may
- * skip while they are off the screen. A search only flips rows' `hidden`: neither this view nor
- * its rows are checked again for it.
+ * skip while they are off the screen. A search writes one style rule that hides the rows whose
+ * name lacks its text, rather than a change to each row: neither this view nor its rows are
+ * checked again for it.
  */
 @Component({
   selector: 'app-country-rows',
@@ -47,7 +66,10 @@ export class CountryRowsComponent implements AfterViewChecked {
   readonly picked = output<Country>();
 
   protected readonly blocks = computed(() => {
-    const all = this.countries();
+    const all = this.countries().map((country) => ({
+      country,
+      key: searchKey(country.CountryName),
+    }));
     return Array.from({ length: Math.ceil(all.length / BLOCK) }, (_, i) =>
       all.slice(i * BLOCK, (i + 1) * BLOCK),
     );
@@ -55,6 +77,9 @@ export class CountryRowsComponent implements AfterViewChecked {
   protected readonly rowPx = ROW_PX;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Tells this list's rows from another's for the search's rule. */
+  private readonly scope = `${++lists}`;
+  private readonly rule = document.createElement('style');
   /** Where the list is scrolled to, kept as it changes: read in a step, the browser would lay out early. */
   private view?: { top: number; height: number };
   /** The drawn rows of the current countries, looked up after they are drawn rather than in a step. */
@@ -62,6 +87,9 @@ export class CountryRowsComponent implements AfterViewChecked {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    this.host.nativeElement.setAttribute('data-rows', this.scope);
+    document.head.append(this.rule);
+    destroyRef.onDestroy(() => this.rule.remove());
     afterNextRender(() => {
       const content = this.host.nativeElement.closest('ion-content');
       void content?.getScrollElement?.().then((scroller) => {
@@ -83,25 +111,26 @@ export class CountryRowsComponent implements AfterViewChecked {
   }
 
   /**
-   * Shows the rows whose lower-cased name holds `wanted` and hides the others; returns the
-   * countries shown, in their order. Plain loops over arrays kept from the last draw: a step's code runs cold, where
-   * every call per row counts.
+   * Shows the rows whose name holds `text`, both lower-cased, and hides the others; returns the
+   * countries shown, in their order. Plain loops over arrays kept from the last draw: a step's
+   * code runs cold, where every call per row counts.
    */
-  show(wanted: string): Country[] {
-    const { countries, names, rows, hidden, blocks, counts, near } = this.drawn();
+  show(text: string): Country[] {
+    const wanted = searchKey(text);
+    const { countries, names, blocks, counts, near } = this.drawn();
     const shownIn = new Array<number>(blocks.length).fill(0);
     const shown: Country[] = [];
-    for (let i = 0; i < rows.length; i++) {
-      const hide = !names[i].includes(wanted);
-      if (!hide) {
+    for (let i = 0; i < names.length; i++) {
+      if (names[i].includes(wanted)) {
         shown.push(countries[i]);
         shownIn[(i / BLOCK) | 0]++;
       }
-      if (hidden[i] !== +hide) {
-        hidden[i] = +hide;
-        rows[i].hidden = hide;
-      }
     }
+    // An empty text is in every name, but a rule's empty substring matches none.
+    const rule = wanted
+      ? `[data-rows="${this.scope}"] [data-name]:not([data-name*=${cssString(wanted)}]) { display: none; }`
+      : '';
+    if (this.rule.textContent !== rule) this.rule.textContent = rule;
     const nearNow = this.nearScreen(shownIn);
     const resized: HTMLElement[] = [];
     for (let b = 0; b < blocks.length; b++) {
@@ -124,13 +153,13 @@ export class CountryRowsComponent implements AfterViewChecked {
   private drawn(): DrawnRows {
     const countries = this.countries();
     if (this.drawnRows?.countries !== countries) {
+      // A new list shows all its rows, whatever the last search was.
+      this.rule.textContent = '';
       const host = this.host.nativeElement;
       const blocks = [...host.querySelectorAll<HTMLElement>('.block')];
       this.drawnRows = {
         countries,
-        names: countries.map((c) => c.CountryName.toLocaleLowerCase()),
-        rows: [...host.querySelectorAll<HTMLElement>('[role="listitem"]')],
-        hidden: new Uint8Array(countries.length),
+        names: this.blocks().flatMap((block) => block.map((row) => row.key)),
         blocks,
         counts: this.blocks().map((block) => block.length),
         near: blocks.map(() => false),

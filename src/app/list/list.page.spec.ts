@@ -76,11 +76,10 @@ async function setUp({ showAds = true } = {}) {
 }
 
 /** The country rows shown, as they read; a search hides the others. */
-const shownRows = (fixture: ComponentFixture<unknown>) => [
-  ...root(fixture).querySelectorAll<HTMLElement>(
-    '[aria-label="Countries"] [role="listitem"]:not([hidden]) button',
-  ),
-];
+const shownRows = (fixture: ComponentFixture<unknown>) =>
+  [...root(fixture).querySelectorAll<HTMLElement>('[aria-label="Countries"] [role="listitem"]')]
+    .filter((row) => getComputedStyle(row).display !== 'none')
+    .map((row) => row.querySelector('button') as HTMLElement);
 const rows = (fixture: ComponentFixture<unknown>) =>
   shownRows(fixture).map((row) => row.textContent?.trim());
 const title = (fixture: ComponentFixture<unknown>) =>
@@ -92,35 +91,12 @@ const refresh = (fixture: ComponentFixture<unknown>) =>
 const searchField = (fixture: ComponentFixture<unknown>) =>
   root(fixture).querySelector('[role="search"] input') as HTMLInputElement;
 
-/** Puts text in the search field as a key press does; the list follows once typing pauses. */
-function type(fixture: ComponentFixture<unknown>, text: string) {
+/** Puts text in the search field as a key press does, and lets the screen render. */
+async function search(fixture: ComponentFixture<unknown>, text: string) {
   const field = searchField(fixture);
   field.value = text;
   field.dispatchEvent(new Event('input'));
-  return field;
-}
-
-/** Runs `steps` on a clock the test moves, then lets the screen render. */
-async function onTestClock(fixture: ComponentFixture<unknown>, steps: () => void) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  try {
-    steps();
-    // What the steps scheduled at once (the screen's next render among it) runs before the
-    // clock is given back, which would drop it.
-    vi.runOnlyPendingTimers();
-  } finally {
-    vi.useRealTimers();
-  }
   await settle(fixture);
-}
-
-/** Types the text and waits out the pause after it. */
-async function search(fixture: ComponentFixture<unknown>, text: string) {
-  let field!: HTMLInputElement;
-  await onTestClock(fixture, () => {
-    field = type(fixture, text);
-    vi.advanceTimersByTime(150);
-  });
   return field;
 }
 
@@ -181,28 +157,28 @@ describe('ListPage', () => {
       ['CÔTE', ["Côte d'Ivoire (8)"]],
       ['d st', ['United States (40)']],
       ['xyz', []],
+      // Characters the rule that hides rows must carry as they are.
+      ['"', ['Say "Hi" (1)']],
+      ['\\', ['Back\\slash (2)']],
+      ["d'i", ["Côte d'Ivoire (8)"]],
+      ['] , *', []],
     ])('%j shows %j and counts them in the title', async (text, shown) => {
       const { fixture, answer } = await setUp();
-      await answer(COUNTRIES);
+      await answer([...COUNTRIES, country('SH', 'Say "Hi"', 1), country('BS', 'Back\\slash', 2)]);
       await search(fixture, text);
       expect(rows(fixture)).toEqual(shown);
       expect(title(fixture)).toBe(`Select Country(${shown.length})`);
     });
 
-    it('the list follows the last text once typing has paused for 150 ms', async () => {
+    it('each key narrows the list at once, and a key taken back widens it', async () => {
       const { fixture, answer } = await setUp();
       await answer(COUNTRIES);
-      let early: (string | undefined)[] = [];
-      await onTestClock(fixture, () => {
-        type(fixture, 'u');
-        vi.advanceTimersByTime(100);
-        type(fixture, 'in');
-        vi.advanceTimersByTime(149);
-        early = rows(fixture);
-        vi.advanceTimersByTime(1);
-      });
-      expect(early).toHaveLength(4);
-      expect(rows(fixture)).toEqual(['India (120)', 'Indonesia (60)']);
+      const seen = [];
+      for (const text of ['i', 'in', 'ind', 'indo', 'ind']) {
+        await search(fixture, text);
+        seen.push(rows(fixture).length);
+      }
+      expect(seen).toEqual([4, 2, 2, 1, 2]);
       expect(title(fixture)).toBe('Select Country(2)');
     });
 
@@ -214,10 +190,8 @@ describe('ListPage', () => {
       expect(clearShown()).toBe(false);
       const field = await search(fixture, 'ind');
       expect(clearShown()).toBe(true);
-      await onTestClock(fixture, () => {
-        clear.click();
-        vi.advanceTimersByTime(150);
-      });
+      clear.click();
+      await settle(fixture);
       expect(field.value).toBe('');
       expect(document.activeElement).toBe(field);
       expect(rows(fixture)).toHaveLength(4);

@@ -26,9 +26,6 @@ import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
 import { CountryRowsComponent } from './country-rows.component';
 
-/** The wait after the last key before the list follows, as the toolkit's search bar had it. */
-const SEARCH_DEBOUNCE_MS = 150;
-
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
@@ -59,17 +56,16 @@ export class ListPage implements OnInit {
   protected readonly filter = signal<Country[] | undefined>(undefined);
   private readonly rows = viewChild.required(CountryRowsComponent);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
-  private searchWait?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ refresh });
     this.bindCountry();
-    this.destroyRef.onDestroy(() => clearTimeout(this.searchWait));
-    // Listened to outside the template: a key changes nothing the template shows until the list
-    // follows, so it starts no check of the screen.
+    // Each key narrows the list at once, in the frame that draws the key: the narrowing is
+    // cheaper than a second frame after a pause would be. Listened to outside the template, so a
+    // key starts no check of the screen beyond the title's count.
     afterNextRender(() => {
       const field = this.field().nativeElement;
-      const typed = () => this.typed(field.value);
+      const typed = () => this.filterCountry(field.value);
       field.addEventListener('input', typed);
       this.destroyRef.onDestroy(() => field.removeEventListener('input', typed));
     });
@@ -92,20 +88,15 @@ export class ListPage implements OnInit {
     );
   }
 
-  protected typed(value: string): void {
-    clearTimeout(this.searchWait);
-    this.searchWait = setTimeout(() => this.filterCountry(value), SEARCH_DEBOUNCE_MS);
-  }
-
   protected clearSearch(field: HTMLInputElement): void {
     field.value = '';
     field.focus();
-    this.typed('');
+    this.filterCountry('');
   }
 
-  private filterCountry(value: string): void {
+  protected filterCountry(value: string): void {
     if (!this.filter()) return;
-    this.items.set(this.rows().show(value.toLocaleLowerCase()));
+    this.items.set(this.rows().show(value));
   }
 
   protected gotoTagList(twoCountryCode: string, CountryName: string): void {
