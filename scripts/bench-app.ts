@@ -2,7 +2,9 @@
 // country of 2,000 hashtags (100 groups of 20), the country list with 300 countries, and what a
 // user waits for from tapping a country or typing a search, in Chromium at phone size, with and
 // without a slowed CPU.
-// Not a test: it prints medians. Usage: node scripts/bench-app.ts [runs] [--slowdown=N] [--quick]
+// Not a test: it prints medians. Usage:
+//   node scripts/bench-app.ts [runs] [--slowdown=N] [--only=hashtags|list] [--quick]
+// --only measures the hashtag screens or the country list alone, for quicker comparisons.
 // --quick runs each step once on small data without slow-down, so a benchmark that no longer
 // starts or finds its screens fails the test command; its figures mean nothing.
 // The country search rows: "one search step" is the time from a key press to the frame after the
@@ -25,6 +27,11 @@ const RUNS = QUICK ? 1 : Number(process.argv.slice(2).find((a) => /^\d+$/.test(a
 // --slowdown=4 measures at that slow-down only.
 const SLOWDOWN = process.argv.find((a) => a.startsWith('--slowdown='))?.slice('--slowdown='.length);
 const SLOWDOWNS = QUICK ? [1] : SLOWDOWN ? [Number(SLOWDOWN)] : [1, 4];
+const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+if (ONLY !== undefined && ONLY !== 'hashtags' && ONLY !== 'list') {
+  console.error(`--only takes hashtags or list, not ${JSON.stringify(ONLY)}.`);
+  process.exit(2);
+}
 const PORT = Number(process.env['BENCH_PORT'] ?? 4377);
 const BASE = `http://127.0.0.1:${PORT}`;
 const GROUPS = QUICK ? 8 : 100;
@@ -468,92 +475,99 @@ async function measure(browser: Browser, cpuSlowdown: number) {
     note(`${name}: longest blocked main thread`, blocked);
   };
   for (let run = 0; run < RUNS; run++) {
-    let page = await openPage(browser, cpuSlowdown, true);
-    loaded(
-      'detail view, sample country',
-      await firstScreen(page, samplePath('taglist1'), TICK_BOX, 8),
-    );
-    await page.close();
-    page = await openPage(browser, cpuSlowdown, true);
-    loaded(
-      'compact view, sample country',
-      await firstScreen(page, samplePath('taglist'), CHIP_REMOVER, 20),
-    );
-    await page.close();
-    page = await openPage(browser, cpuSlowdown, true);
-    note(
-      'tap the sample country on the list: first hashtag card drawn',
-      await tapToFirstCard(page),
-    );
-    await page.close();
-
-    page = await openPage(browser, cpuSlowdown);
-    loaded(
-      `detail view, ${GROUPS} × ${PER_GROUP}`,
-      await firstScreen(page, '/taglist1;ccode=BENCH;cname=Bench', TICK_BOX, 8),
-    );
-    note(
-      `detail view: tick a box (group ${late(0.76)})`,
-      await actionTime(page, {
-        scrollTo: GROUP,
-        index: late(0.76) - 1,
-        tap: TICK_BOX.replace(/^app-taglist1 /, ''),
-        done: 'ticked',
-      }),
-    );
-    note(
-      `detail view: "Select all" of group ${late(0.8)}`,
-      await actionTime(page, {
-        scrollTo: GROUP,
-        index: late(0.8) - 1,
-        tap: 'button, ion-button',
-        named: 'Select all',
-        done: 'group ticked',
-      }),
-    );
-    note('detail view: slowest frame, fling to the end', await scrollThrough(page, 'app-taglist1'));
-    await page.close();
-
-    page = await openPage(browser, cpuSlowdown);
-    loaded(
-      `compact view, ${GROUPS} × ${PER_GROUP}`,
-      await firstScreen(page, '/taglist;ccode=BENCH;cname=Bench', CHIP_REMOVER, 20),
-    );
-    note(
-      `compact view: remove a chip (group ${late(0.8)})`,
-      await actionTime(page, {
-        scrollTo: CARD,
-        index: late(0.8) - 1,
-        tap: CHIP_REMOVER.replace(/^app-taglist /, ''),
-        done: 'chip gone',
-      }),
-    );
-    note('compact view: slowest frame, fling to the end', await scrollThrough(page, 'app-taglist'));
-    await page.close();
-
-    page = await openPage(browser, cpuSlowdown);
-    loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
-    const search = await mainThreadTime(page, () =>
-      actionTime(page, {
-        scrollTo: 'app-list [role="search"] input',
-        index: 0,
-        typed: 'alpha',
-        done: 'quarter listed',
-      }),
-    );
-    note('country list: one search step ("alpha")', search.ms);
-    note('country list: search step, main-thread time', search.busy);
-    note('country list: search step, longest main-thread task', search.longest);
-    await page.close();
-
-    page = await openPage(browser, cpuSlowdown);
-    note(
-      'country list: longest frame typing "alpha"',
-      await typingFrames(page, 'alpha', COUNTRIES / 4),
-    );
-    await page.close();
+    if (ONLY !== 'list') await hashtagScreens(browser, cpuSlowdown, note, loaded);
+    if (ONLY !== 'hashtags') await countryList(browser, cpuSlowdown, note, loaded);
   }
   return results;
+}
+
+type Note = (name: string, ms: number) => void;
+type Loaded = (name: string, figures: { ms: number; blocked: number }) => void;
+
+async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note, loaded: Loaded) {
+  let page = await openPage(browser, cpuSlowdown, true);
+  loaded(
+    'detail view, sample country',
+    await firstScreen(page, samplePath('taglist1'), TICK_BOX, 8),
+  );
+  await page.close();
+  page = await openPage(browser, cpuSlowdown, true);
+  loaded(
+    'compact view, sample country',
+    await firstScreen(page, samplePath('taglist'), CHIP_REMOVER, 20),
+  );
+  await page.close();
+  page = await openPage(browser, cpuSlowdown, true);
+  note('tap the sample country on the list: first hashtag card drawn', await tapToFirstCard(page));
+  await page.close();
+
+  page = await openPage(browser, cpuSlowdown);
+  loaded(
+    `detail view, ${GROUPS} × ${PER_GROUP}`,
+    await firstScreen(page, '/taglist1;ccode=BENCH;cname=Bench', TICK_BOX, 8),
+  );
+  note(
+    `detail view: tick a box (group ${late(0.76)})`,
+    await actionTime(page, {
+      scrollTo: GROUP,
+      index: late(0.76) - 1,
+      tap: TICK_BOX.replace(/^app-taglist1 /, ''),
+      done: 'ticked',
+    }),
+  );
+  note(
+    `detail view: "Select all" of group ${late(0.8)}`,
+    await actionTime(page, {
+      scrollTo: GROUP,
+      index: late(0.8) - 1,
+      tap: 'button, ion-button',
+      named: 'Select all',
+      done: 'group ticked',
+    }),
+  );
+  note('detail view: slowest frame, fling to the end', await scrollThrough(page, 'app-taglist1'));
+  await page.close();
+
+  page = await openPage(browser, cpuSlowdown);
+  loaded(
+    `compact view, ${GROUPS} × ${PER_GROUP}`,
+    await firstScreen(page, '/taglist;ccode=BENCH;cname=Bench', CHIP_REMOVER, 20),
+  );
+  note(
+    `compact view: remove a chip (group ${late(0.8)})`,
+    await actionTime(page, {
+      scrollTo: CARD,
+      index: late(0.8) - 1,
+      tap: CHIP_REMOVER.replace(/^app-taglist /, ''),
+      done: 'chip gone',
+    }),
+  );
+  note('compact view: slowest frame, fling to the end', await scrollThrough(page, 'app-taglist'));
+  await page.close();
+}
+
+async function countryList(browser: Browser, cpuSlowdown: number, note: Note, loaded: Loaded) {
+  let page = await openPage(browser, cpuSlowdown);
+  loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
+  const search = await mainThreadTime(page, () =>
+    actionTime(page, {
+      scrollTo: 'app-list [role="search"] input',
+      index: 0,
+      typed: 'alpha',
+      done: 'quarter listed',
+    }),
+  );
+  note('country list: one search step ("alpha")', search.ms);
+  note('country list: search step, main-thread time', search.busy);
+  note('country list: search step, longest main-thread task', search.longest);
+  await page.close();
+
+  page = await openPage(browser, cpuSlowdown);
+  note(
+    'country list: longest frame typing "alpha"',
+    await typingFrames(page, 'alpha', COUNTRIES / 4),
+  );
+  await page.close();
 }
 
 const stop = await serve();
