@@ -32,7 +32,7 @@ interface DrawnRows {
  * A name as the search compares it: lower-cased in the device's locale, and as a style sheet
  * reads it, with no NUL or lone surrogate, so the rule that hides rows and the count agree.
  */
-export function searchKey(text: string): string {
+function searchKey(text: string): string {
   return text
     .toLocaleLowerCase()
     .replace(
