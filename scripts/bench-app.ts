@@ -3,7 +3,7 @@
 // user waits for from tapping a country or typing a search, in Chromium at phone size, with and
 // without a slowed CPU.
 // Not a test: it prints medians. Usage:
-//   node scripts/bench-app.ts [runs] [--slowdown=N] [--only=hashtags|list] [--quick]
+//   node scripts/bench-app.ts [runs] [--slowdown=N|mid-tier] [--only=hashtags|list] [--quick]
 // --only measures the hashtag screens or the country list alone, for quicker comparisons.
 // --quick runs each step once on small data without slow-down, so a benchmark that no longer
 // starts or finds its screens fails the test command; its figures mean nothing.
@@ -14,6 +14,11 @@
 // is the longest of those without a break, what holds one frame back most;
 // "longest frame typing" is the longest gap between frames while a word is typed at a typist's
 // pace.
+// Figures in milliseconds move with the machine, which is shared, by 2× within minutes. So each
+// table starts with the speed the page's scripts run at, scored like Chrome DevTools' CPU
+// calibration does (a mid-tier phone about 1,000, a low-tier one 264), and the search rows end
+// with what the same key press costs on a page holding nothing but a field, measured in the same
+// run, and the ratio of the two: the part of a step that is the app's.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,9 +29,22 @@ import { buildApp } from './build.ts';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 5);
-// --slowdown=4 measures at that slow-down only.
+// --slowdown=4 measures at that slow-down only; --slowdown=mid-tier at the one that makes the
+// scripts as fast as on a mid-tier phone, whatever this machine's speed.
 const SLOWDOWN = process.argv.find((a) => a.startsWith('--slowdown='))?.slice('--slowdown='.length);
-const SLOWDOWNS = QUICK ? [1] : SLOWDOWN ? [Number(SLOWDOWN)] : [1, 4];
+if (SLOWDOWN !== undefined && SLOWDOWN !== 'mid-tier' && !(Number(SLOWDOWN) >= 1)) {
+  console.error(`--slowdown takes a number from 1 or mid-tier, not ${JSON.stringify(SLOWDOWN)}.`);
+  process.exit(2);
+}
+const SLOWDOWNS: (number | 'mid-tier')[] = QUICK
+  ? [1]
+  : SLOWDOWN === 'mid-tier'
+    ? ['mid-tier']
+    : SLOWDOWN
+      ? [Number(SLOWDOWN)]
+      : [1, 4];
+// The speed score of a mid-tier phone, as Chrome DevTools' CPU calibration sets it.
+const MID_TIER_SCORE = 1000;
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 if (ONLY !== undefined && ONLY !== 'hashtags' && ONLY !== 'list') {
   console.error(`--only takes hashtags or list, not ${JSON.stringify(ONLY)}.`);
@@ -421,16 +439,10 @@ async function tapToFirstCard(page: Page) {
 }
 
 /**
- * The longest frame from the first key press of `text`, typed key by key into the country
- * search at a typist's pace, until the list shows the result.
+ * The longest frame while `type` types into a field, key by key at a typist's pace, and while the
+ * screen draws the last key.
  */
-async function typingFrames(page: Page, text: string, most: number) {
-  await page.goto(BASE + '/list');
-  await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 12, COUNTRY_ROW, {
-    timeout: STEP_LIMIT_MS,
-  });
-  const field = page.getByRole('search', { name: 'Search Country' }).getByRole('searchbox');
-  await field.click();
+async function worstFrameTyping(page: Page, type: () => Promise<void>) {
   await page.evaluate(() => {
     const frames = window as unknown as { worstFrame: number; typing: boolean };
     frames.worstFrame = 0;
@@ -445,13 +457,7 @@ async function typingFrames(page: Page, text: string, most: number) {
     };
     requestAnimationFrame(next);
   });
-  await field.pressSequentially(text, { delay: 200 });
-  await page.waitForFunction(
-    ({ title, most }) =>
-      Number(/\((\d+)\)/.exec(document.querySelector(title)?.textContent ?? '')?.[1]) <= most,
-    { title: COUNTRY_TITLE, most },
-    { polling: 'raf', timeout: STEP_LIMIT_MS },
-  );
+  await type();
   // The frames of the last step's drawing count too.
   await page.waitForTimeout(300);
   return page.evaluate(() => {
@@ -459,6 +465,102 @@ async function typingFrames(page: Page, text: string, most: number) {
     frames.typing = false;
     return frames.worstFrame;
   });
+}
+
+/**
+ * The longest frame from the first key press of `text`, typed into the country search, until the
+ * list shows the result.
+ */
+async function typingFrames(page: Page, text: string, most: number) {
+  await page.goto(BASE + '/list');
+  await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 12, COUNTRY_ROW, {
+    timeout: STEP_LIMIT_MS,
+  });
+  const field = page.getByRole('search', { name: 'Search Country' }).getByRole('searchbox');
+  await field.click();
+  return worstFrameTyping(page, async () => {
+    await field.pressSequentially(text, { delay: 200 });
+    await page.waitForFunction(
+      ({ title, most }) =>
+        Number(/\((\d+)\)/.exec(document.querySelector(title)?.textContent ?? '')?.[1]) <= most,
+      { title: COUNTRY_TITLE, most },
+      { polling: 'raf', timeout: STEP_LIMIT_MS },
+    );
+  });
+}
+
+/** A page holding one search field and nothing else, in the list's font size. */
+async function barePage(browser: Browser, cpuSlowdown: number) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.setContent(
+    '<input type="search" aria-label="search text" style="font-size: 16px; width: 90%">',
+  );
+  return page;
+}
+
+/** A key press into the bare page's field, from the key to the frame after the one drawing it. */
+function bareKeyPress(page: Page, typed: string) {
+  return page.evaluate(async (typed) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve));
+    performance.mark('action-start');
+    const start = performance.now();
+    const field = document.querySelector('input')!;
+    field.value = typed;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed }));
+    await frame();
+    await frame();
+    const end = performance.now();
+    performance.mark('action-end');
+    return end - start;
+  }, typed);
+}
+
+/**
+ * How fast the page's scripts run at this slow-down: string building and array copying per second,
+ * scored as Chrome DevTools' CPU calibration does, where a mid-tier phone scores about 1,000.
+ */
+async function speedIndex(browser: Browser, cpuSlowdown: number) {
+  const page = await barePage(browser, cpuSlowdown);
+  try {
+    return await page.evaluate(
+      (ms) => {
+        const strings = () => {
+          const start = Date.now();
+          let rounds = 0;
+          let length = 0;
+          while (Date.now() - start < ms) {
+            let text = '';
+            for (let i = 0; i < 10_000; i++) text += 'a';
+            length += text.length;
+            rounds++;
+          }
+          return length > 0 ? rounds / 10 / ((Date.now() - start) / 1000) : 0;
+        };
+        const arrays = () => {
+          const [a, b] = [[], []] as number[][];
+          for (let i = 0; i < 100_000; i++) a[i] = b[i] = i;
+          const start = Date.now();
+          let rounds = 0;
+          while (rounds % 10 !== 0 || Date.now() - start < ms) {
+            const [from, to] = rounds % 2 ? [a, b] : [b, a];
+            for (let i = 0; i < from.length; i++) to[i] = from[i];
+            rounds++;
+          }
+          return rounds / 10 / ((Date.now() - start) / 1000);
+        };
+        // The first round warms the engine up.
+        strings();
+        arrays();
+        return (strings() + arrays()) / 2;
+      },
+      QUICK ? 50 : 500,
+    );
+  } finally {
+    await page.close();
+  }
 }
 
 /** The number of a group that far down the list, counted from 1. */
@@ -563,10 +665,21 @@ async function countryList(browser: Browser, cpuSlowdown: number, note: Note, lo
   await page.close();
 
   page = await openPage(browser, cpuSlowdown);
-  note(
-    'country list: longest frame typing "alpha"',
-    await typingFrames(page, 'alpha', COUNTRIES / 4),
+  const typing = await typingFrames(page, 'alpha', COUNTRIES / 4);
+  note('country list: longest frame typing "alpha"', typing);
+  await page.close();
+
+  page = await barePage(browser, cpuSlowdown);
+  const bare = await mainThreadTime(page, () => bareKeyPress(page, 'alpha'));
+  note('bare field: key press, main-thread time', bare.busy);
+  const field = page.getByRole('searchbox', { name: 'search text' });
+  await field.click();
+  const bareTyping = await worstFrameTyping(page, () =>
+    field.pressSequentially('alpha', { delay: 200 }),
   );
+  note('bare field: longest frame typing "alpha"', bareTyping);
+  note('search step ÷ bare key press, main-thread time (×)', search.busy / bare.busy);
+  note('longest frame typing ÷ bare field (×)', typing / bareTyping);
   await page.close();
 }
 
@@ -575,14 +688,33 @@ const browser = await chromium.launch({
   executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
+/**
+ * The slow-down at which the page's scripts score as a mid-tier phone's: a first guess from the
+ * unthrottled score, then corrected once by the score at that guess, as slowing is not quite linear.
+ */
+async function midTierSlowdown(browser: Browser) {
+  const guess = Math.max(1, (await speedIndex(browser, 1)) / MID_TIER_SCORE);
+  return Math.max(1, (guess * (await speedIndex(browser, guess))) / MID_TIER_SCORE);
+}
+
 try {
-  for (const slowdown of SLOWDOWNS) {
+  for (const asked of SLOWDOWNS) {
+    const slowdown = asked === 'mid-tier' ? await midTierSlowdown(browser) : asked;
+    const speed = await speedIndex(browser, slowdown);
     const results = await measure(browser, slowdown);
-    console.log(
-      `\nCPU ${slowdown === 1 ? 'unthrottled' : `slowed ${slowdown}×`} (median of ${RUNS} runs, ms); sample country: ${SAMPLE.label}`,
-    );
+    const cpu =
+      slowdown === 1
+        ? 'unthrottled'
+        : `slowed ${Number(slowdown.toFixed(2))}×${asked === 'mid-tier' ? ' (as a mid-tier phone)' : ''}`;
+    console.log(`\nCPU ${cpu} (median of ${RUNS} runs, ms); sample country: ${SAMPLE.label}`);
+    console.log(`  scripts' speed score ${speed.toFixed(0)} (a mid-tier phone: about 1,000)`);
     for (const [name, values] of Object.entries(results)) {
-      console.log(`  ${name.padEnd(56)} ${median(values).toFixed(0).padStart(6)}`);
+      const ratio = name.endsWith('(×)');
+      console.log(
+        `  ${name.padEnd(56)} ${median(values)
+          .toFixed(ratio ? 2 : 0)
+          .padStart(6)}`,
+      );
     }
   }
 } finally {
