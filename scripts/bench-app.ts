@@ -43,7 +43,7 @@ const SLOWDOWNS: (number | 'mid-tier')[] = QUICK
     : SLOWDOWN
       ? [Number(SLOWDOWN)]
       : [1, 4];
-// The speed score of a mid-tier phone, as Chrome DevTools' CPU calibration sets it.
+// The speed score of a mid-tier phone (a Pixel 5), as Chrome DevTools' CPU calibration sets it.
 const MID_TIER_SCORE = 1000;
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 if (ONLY !== undefined && ONLY !== 'hashtags' && ONLY !== 'list') {
@@ -563,24 +563,39 @@ async function speedIndex(browser: Browser, cpuSlowdown: number) {
   }
 }
 
+/**
+ * The slow-down at which the page's scripts score as a mid-tier phone's: a first guess from the
+ * unthrottled score, then corrected once by the score at that guess, as slowing is not quite linear.
+ */
+async function midTierSlowdown(browser: Browser) {
+  const guess = Math.max(1, (await speedIndex(browser, 1)) / MID_TIER_SCORE);
+  return Math.max(1, (guess * (await speedIndex(browser, guess))) / MID_TIER_SCORE);
+}
+
 /** The number of a group that far down the list, counted from 1. */
 const late = (share: number) => Math.max(1, Math.round(GROUPS * share));
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(browser: Browser, cpuSlowdown: number) {
+async function measure(browser: Browser, asked: number | 'mid-tier') {
   const results: Record<string, number[]> = {};
   const note = (name: string, ms: number) => (results[name] ??= []).push(ms);
   const loaded = (name: string, { ms, blocked }: { ms: number; blocked: number }) => {
     note(`${name}: first screen drawn`, ms);
     note(`${name}: longest blocked main thread`, blocked);
   };
+  const slowdowns: number[] = [];
+  const scores: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    if (ONLY !== 'list') await hashtagScreens(browser, cpuSlowdown, note, loaded);
-    if (ONLY !== 'hashtags') await countryList(browser, cpuSlowdown, note, loaded);
+    // The machine's speed drifts within minutes: a phone's slow-down is found again for each run.
+    const slowdown = asked === 'mid-tier' ? await midTierSlowdown(browser) : asked;
+    slowdowns.push(slowdown);
+    scores.push(await speedIndex(browser, slowdown));
+    if (ONLY !== 'list') await hashtagScreens(browser, slowdown, note, loaded);
+    if (ONLY !== 'hashtags') await countryList(browser, slowdown, note, loaded);
   }
-  return results;
+  return { results, slowdowns, scores };
 }
 
 type Note = (name: string, ms: number) => void;
@@ -659,28 +674,30 @@ async function countryList(browser: Browser, cpuSlowdown: number, note: Note, lo
       done: 'quarter listed',
     }),
   );
+  await page.close();
+  // Each figure of the bare field straight after the list's, so that both meet the same machine.
+  page = await barePage(browser, cpuSlowdown);
+  const bare = await mainThreadTime(page, () => bareKeyPress(page, 'alpha'));
+  await page.close();
   note('country list: one search step ("alpha")', search.ms);
   note('country list: search step, main-thread time', search.busy);
   note('country list: search step, longest main-thread task', search.longest);
-  await page.close();
 
   page = await openPage(browser, cpuSlowdown);
   const typing = await typingFrames(page, 'alpha', COUNTRIES / 4);
-  note('country list: longest frame typing "alpha"', typing);
   await page.close();
-
   page = await barePage(browser, cpuSlowdown);
-  const bare = await mainThreadTime(page, () => bareKeyPress(page, 'alpha'));
-  note('bare field: key press, main-thread time', bare.busy);
   const field = page.getByRole('searchbox', { name: 'search text' });
   await field.click();
   const bareTyping = await worstFrameTyping(page, () =>
     field.pressSequentially('alpha', { delay: 200 }),
   );
+  await page.close();
+  note('country list: longest frame typing "alpha"', typing);
+  note('bare field: key press, main-thread time', bare.busy);
   note('bare field: longest frame typing "alpha"', bareTyping);
   note('search step ÷ bare key press, main-thread time (×)', search.busy / bare.busy);
   note('longest frame typing ÷ bare field (×)', typing / bareTyping);
-  await page.close();
 }
 
 const stop = await serve();
@@ -688,26 +705,22 @@ const browser = await chromium.launch({
   executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
-/**
- * The slow-down at which the page's scripts score as a mid-tier phone's: a first guess from the
- * unthrottled score, then corrected once by the score at that guess, as slowing is not quite linear.
- */
-async function midTierSlowdown(browser: Browser) {
-  const guess = Math.max(1, (await speedIndex(browser, 1)) / MID_TIER_SCORE);
-  return Math.max(1, (guess * (await speedIndex(browser, guess))) / MID_TIER_SCORE);
-}
-
 try {
   for (const asked of SLOWDOWNS) {
-    const slowdown = asked === 'mid-tier' ? await midTierSlowdown(browser) : asked;
-    const speed = await speedIndex(browser, slowdown);
-    const results = await measure(browser, slowdown);
+    const { results, slowdowns, scores } = await measure(browser, asked);
+    const [least, most] = [Math.min(...slowdowns), Math.max(...slowdowns)].map((n) =>
+      Number(n.toFixed(2)),
+    );
     const cpu =
-      slowdown === 1
-        ? 'unthrottled'
-        : `slowed ${Number(slowdown.toFixed(2))}×${asked === 'mid-tier' ? ' (as a mid-tier phone)' : ''}`;
+      asked === 'mid-tier'
+        ? `slowed to a mid-tier phone's speed (${least === most ? least : `${least}–${most}`}×)`
+        : asked === 1
+          ? 'unthrottled'
+          : `slowed ${asked}×`;
     console.log(`\nCPU ${cpu} (median of ${RUNS} runs, ms); sample country: ${SAMPLE.label}`);
-    console.log(`  scripts' speed score ${speed.toFixed(0)} (a mid-tier phone: about 1,000)`);
+    console.log(
+      `  scripts' speed score ${median(scores).toFixed(0)} (a mid-tier phone: 1,000; a low-tier one: 264)`,
+    );
     for (const [name, values] of Object.entries(results)) {
       const ratio = name.endsWith('(×)');
       console.log(
