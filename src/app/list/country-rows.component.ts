@@ -137,6 +137,7 @@ export class CountryRowsComponent implements AfterViewChecked {
       const block = blocks[b];
       const changed = counts[b] !== shownIn[b];
       if (changed) {
+        if ((counts[b] === 0) !== (shownIn[b] === 0)) block.classList.toggle('empty', !shownIn[b]);
         counts[b] = shownIn[b];
         block.style.containIntrinsicBlockSize = `${shownIn[b] * ROW_PX}px`;
       }
