@@ -11,7 +11,8 @@
 // one that draws the searched list; "main-thread time" adds up the main thread's work in that
 // step (the key press and the search it runs, the title's update, the frame that draws the field
 // and the list, and the benchmark's few checks), idle time left out; "longest main-thread task"
-// is the longest of those without a break, what holds one frame back most;
+// is the longest of those without a break, what holds one frame back most; "elements styled"
+// counts the elements the browser styled in it, a figure the machine's load leaves alone;
 // "longest frame typing" is the longest gap between frames while a word is typed at a typist's
 // pace.
 // Figures in milliseconds move with the machine, which is shared, by 2× within minutes. So each
@@ -260,10 +261,11 @@ function actionTime(page: Page, action: Action) {
       place().scrollIntoView({ block: 'center' });
       const nameOf = (el: Element) =>
         (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-      // A placeholder is replaced once drawn, so the place is looked up afresh.
+      // A placeholder is replaced once drawn, so the place is looked up afresh; while it is
+      // swapped, the place may be missing for a moment.
       const find = () =>
         tap
-          ? [...place().querySelectorAll<HTMLElement>(tap)].find(
+          ? [...(place()?.querySelectorAll<HTMLElement>(tap) ?? [])].find(
               (el) => named === undefined || nameOf(el).startsWith(named),
             )
           : place();
@@ -354,6 +356,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { elementCount?: number };
 }
 
 /**
@@ -371,7 +374,7 @@ async function mainThreadTime(page: Page, act: () => Promise<number>) {
     ({ value }) => void events.push(...(value as unknown as TraceEvent[])),
   );
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] },
     transferMode: 'ReportEvents',
   });
   const ms = await act();
@@ -390,10 +393,14 @@ async function mainThreadTime(page: Page, act: () => Promise<number>) {
   let reached = 0;
   let longest = 0;
   let stretch = 0;
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.cat === 'toplevel' && e.pid === start.pid)
-    .filter((e) => e.tid === start.tid && e.ts + (e.dur ?? 0) > start.ts && e.ts < end.ts)
-    .sort((a, b) => a.ts - b.ts);
+  const inStep = events
+    .filter((e) => e.ph === 'X' && e.pid === start.pid && e.tid === start.tid)
+    .filter((e) => e.ts + (e.dur ?? 0) > start.ts && e.ts < end.ts);
+  const tasks = inStep.filter((e) => e.cat === 'toplevel').sort((a, b) => a.ts - b.ts);
+  // How many elements the browser styled: a count of work that the machine's load leaves alone.
+  const styled = inStep
+    .filter((e) => e.name === 'UpdateLayoutTree')
+    .reduce((sum, e) => sum + (e.args?.elementCount ?? 0), 0);
   for (const task of tasks) {
     // A task run inside another is counted with it, and one that starts as another ends as one.
     const from = Math.max(task.ts, start.ts, reached);
@@ -406,7 +413,7 @@ async function mainThreadTime(page: Page, act: () => Promise<number>) {
     longest = Math.max(longest, stretch);
     reached = Math.max(reached, to);
   }
-  return { ms, busy: busy / 1000, longest: longest / 1000 };
+  return { ms, busy: busy / 1000, longest: longest / 1000, styled };
 }
 
 /**
@@ -682,6 +689,22 @@ async function countryList(browser: Browser, cpuSlowdown: number, note: Note, lo
   note('country list: one search step ("alpha")', search.ms);
   note('country list: search step, main-thread time', search.busy);
   note('country list: search step, longest main-thread task', search.longest);
+  note('country list: search step, elements styled (count)', search.styled);
+
+  // A search that leaves a few rows, spread over the whole list.
+  page = await openPage(browser, cpuSlowdown);
+  await firstScreen(page, '/list', COUNTRY_ROW, 12);
+  const narrow = await mainThreadTime(page, () =>
+    actionTime(page, {
+      scrollTo: 'app-list [role="search"] input',
+      index: 0,
+      typed: '12',
+      done: 'quarter listed',
+    }),
+  );
+  await page.close();
+  note('country list: narrow search step ("12"), main-thread time', narrow.busy);
+  note('country list: narrow search step, elements styled (count)', narrow.styled);
 
   page = await openPage(browser, cpuSlowdown);
   const typing = await typingFrames(page, 'alpha', COUNTRIES / 4);
