@@ -670,17 +670,22 @@ async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note,
   await page.close();
 }
 
-async function countryList(browser: Browser, cpuSlowdown: number, note: Note, loaded: Loaded) {
-  let page = await openPage(browser, cpuSlowdown);
-  loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
-  const search = await mainThreadTime(page, () =>
+/** One key press into the country search that leaves at most a quarter of the rows. */
+function searchStep(page: Page, typed: string) {
+  return mainThreadTime(page, () =>
     actionTime(page, {
       scrollTo: 'app-list [role="search"] input',
       index: 0,
-      typed: 'alpha',
+      typed,
       done: 'quarter listed',
     }),
   );
+}
+
+async function countryList(browser: Browser, cpuSlowdown: number, note: Note, loaded: Loaded) {
+  let page = await openPage(browser, cpuSlowdown);
+  loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
+  const search = await searchStep(page, 'alpha');
   await page.close();
   // Each figure of the bare field straight after the list's, so that both meet the same machine.
   page = await barePage(browser, cpuSlowdown);
@@ -694,14 +699,7 @@ async function countryList(browser: Browser, cpuSlowdown: number, note: Note, lo
   // A search that leaves a few rows, spread over the whole list.
   page = await openPage(browser, cpuSlowdown);
   await firstScreen(page, '/list', COUNTRY_ROW, 12);
-  const narrow = await mainThreadTime(page, () =>
-    actionTime(page, {
-      scrollTo: 'app-list [role="search"] input',
-      index: 0,
-      typed: '12',
-      done: 'quarter listed',
-    }),
-  );
+  const narrow = await searchStep(page, '12');
   await page.close();
   note('country list: narrow search step ("12"), main-thread time', narrow.busy);
   note('country list: narrow search step, elements styled (count)', narrow.styled);
