@@ -161,11 +161,17 @@ interface Stamps {
   longTasks: [number, number][];
 }
 
-/** A page at phone size; `sample` leaves the content to the content server's own replies. */
-async function openPage(browser: Browser, cpuSlowdown: number, sample = false): Promise<Page> {
+/** An empty page at phone size, its CPU slowed. */
+async function phonePage(browser: Browser, cpuSlowdown: number): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** A page at phone size; `sample` leaves the content to the content server's own replies. */
+async function openPage(browser: Browser, cpuSlowdown: number, sample = false): Promise<Page> {
+  const page = await phonePage(browser, cpuSlowdown);
   if (!sample) {
     await page.route('**/api/vidlor/get-hashtags-by-country', (route) =>
       route.fulfill({ json: hashtags }),
@@ -498,9 +504,7 @@ async function typingFrames(page: Page, text: string, most: number) {
 
 /** A page holding one search field and nothing else, in the list's font size. */
 async function barePage(browser: Browser, cpuSlowdown: number) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const page = await phonePage(browser, cpuSlowdown);
   await page.setContent(
     '<input type="search" aria-label="search text" style="font-size: 16px; width: 90%">',
   );
