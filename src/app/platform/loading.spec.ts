@@ -24,14 +24,30 @@ function slowIndicator() {
 }
 
 describe('LoadingFacility', () => {
-  it('a dismissal requested before the indicator is up takes effect once it is up, once', async () => {
+  function setUp() {
     const indicator = slowIndicator();
+    const created: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: LoadingController, useValue: { create: async () => indicator.element } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              created.push(message);
+              return indicator.element;
+            },
+          },
+        },
       ],
     });
-    const handle = TestBed.inject(LoadingFacility).present('Please wait');
+    return { indicator, created, facility: TestBed.inject(LoadingFacility) };
+  }
+
+  it('a dismissal requested while the indicator presents takes effect once it is up, once', async () => {
+    const { indicator, facility } = setUp();
+    const handle = facility.present('Please wait');
+    await flush();
+    expect(indicator.calls).toEqual(['present']);
     const first = handle.dismiss();
     const second = handle.dismiss();
     await flush();
@@ -39,5 +55,15 @@ describe('LoadingFacility', () => {
     indicator.finishPresent();
     await Promise.all([first, second, handle.dismissed]);
     expect(indicator.calls).toEqual(['present', 'dismiss']);
+  });
+
+  it('a dismissal before the indicator exists shows nothing, and it counts as gone', async () => {
+    const { indicator, created, facility } = setUp();
+    const handle = facility.present('Please wait');
+    await handle.dismiss();
+    await handle.dismissed;
+    await flush();
+    expect(created).toEqual([]);
+    expect(indicator.calls).toEqual([]);
   });
 });

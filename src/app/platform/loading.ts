@@ -15,23 +15,25 @@ export class LoadingFacility {
   /**
    * Dismissing before the indicator is up must still remove it: the controller's own
    * dismiss and an element's dismiss before present() both leave it stuck, so the
-   * dismissal waits for this element's present() to settle.
+   * dismissal waits for this element's present() to settle. A dismissal that comes while the
+   * indicator's code is still on its way means the wait is already over: nothing is shown.
    */
   present(message: string, duration?: number): LoadingHandle {
+    let dismissal: Promise<void> | undefined;
     const shown = loadingCode().then(async ({ LoadingController }) => {
+      if (dismissal) return undefined;
       const element = await this.injector.get(LoadingController).create({ message, duration });
       await element.present().catch(() => undefined);
       return element;
     });
-    let dismissal: Promise<void> | undefined;
     return {
       dismiss: () =>
         (dismissal ??= shown.then(
-          (element) => element.dismiss().then(() => undefined),
+          (element) => element?.dismiss().then(() => undefined),
           () => undefined,
         )),
       dismissed: shown.then(
-        (element) => element.onDidDismiss().then(() => undefined),
+        (element) => element?.onDidDismiss().then(() => undefined),
         () => undefined,
       ),
     };
