@@ -10,6 +10,7 @@ import {
   input,
   output,
 } from '@angular/core';
+import { inBlocks } from '../format/blocks';
 import { Country } from '../services/content.types';
 
 /** Rows per block: a block off the screen is neither styled, laid out nor painted. */
@@ -70,9 +71,7 @@ export class CountryRowsComponent implements AfterViewChecked {
       country,
       key: searchKey(country.CountryName),
     }));
-    return Array.from({ length: Math.ceil(all.length / BLOCK) }, (_, i) =>
-      all.slice(i * BLOCK, (i + 1) * BLOCK),
-    );
+    return inBlocks(all, BLOCK);
   });
   protected readonly rowPx = ROW_PX;
 

@@ -133,16 +133,26 @@ describe('Taglist1Page', () => {
   });
 
   describe('rows', () => {
-    it('the first two groups come with the screen; later ones wait under their heading until in view', async () => {
+    it("the first group's first rows come with the screen; the rest, a block at a time, as they near it", async () => {
       Viewport.shown = false;
-      const { fixture } = await setUp({ reply: [...GROUPS, { _list: [entry('z')] }] });
+      const tags = Array.from({ length: 14 }, (_, i) => `t${i}`);
+      const { fixture } = await setUp({ reply: [{ _list: tags.map((t) => entry(t)) }, ...GROUPS] });
       expect(lists(fixture).map((group) => group.querySelector('h2')?.textContent?.trim())).toEqual(
         ['Popular Hashtag #1', 'Popular Hashtag #2', 'Popular Hashtag #3'],
       );
-      expect(ticks(fixture)).toEqual([[false, false, false], [false, false], []]);
+      expect(ticks(fixture).map((group) => group.length)).toEqual([12, 0, 0]);
+      // Rows not drawn yet are held in place, out of the accessibility tree.
+      const held = root(fixture).querySelector<HTMLElement>('ul li.rows-placeholder');
+      expect(held?.getAttribute('aria-hidden')).toBe('true');
+      expect(held?.style.getPropertyValue('--rows')).toBe('2');
+
+      await selectAll(fixture, 1).click();
+      await settle(fixture);
       Viewport.comeIntoView();
       await settle(fixture);
-      expect(ticks(fixture)).toEqual([[false, false, false], [false, false], [false]]);
+      expect(ticks(fixture)).toEqual([tags.map(() => true), [false, false, false], [false, false]]);
+      const shown = [...lists(fixture)[0].querySelectorAll('.tag')].map((t) => t.textContent);
+      expect(shown).toEqual(tags.map((t) => '#' + t));
     });
 
     it.each([

@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { sparkles, trendingDown, trendingUp } from 'ionicons/icons';
+import { inBlocks } from '../format/blocks';
 import { HashtagSizePipe, ViewTerciles, viewTerciles } from '../format/hashtag-size';
 import { HashtagPipe, copyConfirmation, hashtag, hashtagLine, overCap } from '../format/hashtags';
 import { IntToStringPipe } from '../format/int-to-string';
@@ -18,6 +19,13 @@ import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagEntry, HashtagGroup } from '../services/content.types';
+
+/** Rows in a block, about half a phone's screen: the most one frame of a fling draws. */
+const ROWS_PER_BLOCK = 6;
+
+interface ShownGroup extends HashtagGroup {
+  blocks: HashtagEntry[][];
+}
 
 @Component({
   selector: 'app-taglist1',
@@ -53,11 +61,8 @@ export class Taglist1Page implements OnInit {
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   protected readonly countrycode = this.params.get('ccode') ?? '';
   protected readonly countryName = this.params.get('cname') ?? '';
-  /** The groups as received, each entry carrying its tick. */
-  protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
-
-  /** Groups drawn with the screen, enough to fill it; the rest wait until they near it. */
-  protected readonly drawnAtOnce = 2;
+  /** The groups as received, each entry carrying its tick, their rows in blocks. */
+  protected readonly taglist = signal<ShownGroup[] | undefined>(undefined);
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
   /** The thirds of the country's views, over all its entries, that size each hashtag. */
@@ -104,15 +109,20 @@ export class Taglist1Page implements OnInit {
           this.cap.set(groups.HashtagCap);
           this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
           this.taglist.set(
-            groups.map((group) => ({
-              ...group,
-              _list: group._list.map((entry) => ({ ...entry, itemChecked: false })),
-            })),
+            groups.map((group) => {
+              const list = group._list.map((entry) => ({ ...entry, itemChecked: false }));
+              return { ...group, _list: list, blocks: inBlocks(list, ROWS_PER_BLOCK) };
+            }),
           );
         },
         this.destroyRef,
       )
       .then((loaded) => this.failed.set(!loaded));
+  }
+
+  /** The first group's first blocks fill the screen; any other group's first block is drawn as it nears. */
+  protected blocksAtOnce(group: number): number {
+    return group === 0 ? 2 : 1;
   }
 
   protected ticked(item: HashtagGroup): number {
