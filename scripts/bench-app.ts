@@ -12,7 +12,8 @@
 // step (the key press and the search it runs, the title's update, the frame that draws the field
 // and the list, and the benchmark's few checks), idle time left out; "longest main-thread task"
 // is the longest of those without a break, what holds one frame back most; "elements styled"
-// counts the elements the browser styled in it, a figure the machine's load leaves alone;
+// counts the elements the browser styled in it, a figure the machine's load leaves alone, as is
+// a first screen's "rows in its first frame" (tick boxes, chips or countries in the page);
 // "longest frame typing" is the longest gap between frames while a word is typed at a typist's
 // pace.
 // Figures in milliseconds move with the machine, which is shared, by 2× within minutes. So each
@@ -196,26 +197,27 @@ async function openPage(browser: Browser, cpuSlowdown: number, sample = false): 
 }
 
 /**
- * From the reply to the first frame showing `count` drawn elements, and the longest task that
- * blocked the main thread in between (or just after, while the screen settles).
+ * From the reply to the first frame showing `count` drawn elements, how many it showed, and the
+ * longest task that blocked the main thread in between (or just after, while the screen settles).
  */
 async function firstScreen(page: Page, path: string, selector: string, count: number) {
   await page.goto(BASE + path);
   const shown = await page.waitForFunction(
-    ({ selector, count }) =>
-      document.querySelectorAll(selector).length >= count &&
-      performance.now() - (window as unknown as Stamps).replyAt,
+    ({ selector, count }) => {
+      const drawn = document.querySelectorAll(selector).length;
+      return drawn >= count && [performance.now() - (window as unknown as Stamps).replyAt, drawn];
+    },
     { selector, count },
     { polling: 'raf', timeout: STEP_LIMIT_MS },
   );
-  const ms = (await shown.jsonValue()) as number;
+  const [ms, drawn] = (await shown.jsonValue()) as [number, number];
   // Long tasks of the screen settling after its first frame count too.
   await page.waitForTimeout(QUICK ? 100 : 1000);
   const blocked = await page.evaluate(() => {
     const { replyAt, longTasks } = window as unknown as Stamps;
     return Math.max(0, ...longTasks.filter(([start]) => start >= replyAt - 50).map(([, d]) => d));
   });
-  return { ms, blocked };
+  return { ms, blocked, drawn };
 }
 
 /** Flings through the whole screen, 400 px a frame; reports the slowest frame. */
@@ -592,9 +594,10 @@ const median = (values: number[]) =>
 async function measure(browser: Browser, asked: number | 'mid-tier') {
   const results: Record<string, number[]> = {};
   const note = (name: string, ms: number) => (results[name] ??= []).push(ms);
-  const loaded = (name: string, { ms, blocked }: { ms: number; blocked: number }) => {
+  const loaded = (name: string, { ms, blocked, drawn }: FirstScreen) => {
     note(`${name}: first screen drawn`, ms);
     note(`${name}: longest blocked main thread`, blocked);
+    note(`${name}: rows in its first frame (count)`, drawn);
   };
   const slowdowns: number[] = [];
   const scores: number[] = [];
@@ -610,7 +613,8 @@ async function measure(browser: Browser, asked: number | 'mid-tier') {
 }
 
 type Note = (name: string, ms: number) => void;
-type Loaded = (name: string, figures: { ms: number; blocked: number }) => void;
+type FirstScreen = Awaited<ReturnType<typeof firstScreen>>;
+type Loaded = (name: string, figures: FirstScreen) => void;
 
 async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note, loaded: Loaded) {
   let page = await openPage(browser, cpuSlowdown, true);
