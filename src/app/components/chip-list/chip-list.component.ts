@@ -17,6 +17,14 @@ import { RelatedHashtagsSheet } from '../related-hashtags/related-hashtags.sheet
 let lists = 0;
 
 /**
+ * The remove icon as a picture in the chip's text colour, one per theme: a group holds hundreds
+ * of chips, and a masked or positioned element each would be slow to scroll.
+ */
+const removeIcon = (fill: string) =>
+  `url("${closeCircle.replace('<svg ', `<svg fill='${fill}' fill-opacity='0.87' `)}")`;
+const removeIcons = { light: removeIcon('black'), dark: removeIcon('white') };
+
+/**
  * Hashtags as removable chips, plus a field to type one more. The bound list is replaced, never
  * changed in place, so it always equals the chips shown.
  */
@@ -24,7 +32,10 @@ let lists = 0;
   selector: 'app-chip-list',
   templateUrl: 'chip-list.component.html',
   styleUrl: 'chip-list.component.scss',
-  host: { '[style.--chip-remove-icon]': 'removeIcon' },
+  host: {
+    '[style.--chip-remove-icon]': 'removeIcons.light',
+    '[style.--chip-remove-icon-dark]': 'removeIcons.dark',
+  },
 })
 export class ChipListComponent {
   readonly tags = model<string[]>([]);
@@ -34,7 +45,7 @@ export class ChipListComponent {
   /** Why the typed text was not added; empty while there is nothing to explain. */
   protected readonly hint = signal('');
   protected readonly hintId = `chip-hint-${++lists}`;
-  protected readonly removeIcon = `url("${closeCircle}")`;
+  protected readonly removeIcons = removeIcons;
 
   private readonly injector = inject(Injector);
   private readonly relatedSheet = inject(RelatedHashtagsSheet);
