@@ -109,6 +109,30 @@ test('an empty country code shows no cards and no indicator', async ({ page }) =
   expect(requests).toBe(0);
 });
 
+test("a chip's remove icon is drawn from a picture that loads, a different one in the dark theme", async ({
+  page,
+}) => {
+  const icons: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await openIndia(page);
+    const remove = card(page, 0)
+      .getByRole('button', { name: /^Remove / })
+      .first();
+    const icon = await remove.evaluate(async (button) => {
+      const url = /url\("([^"]+)"\)/.exec(getComputedStyle(button).backgroundImage)?.[1];
+      if (!url) return undefined;
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode().catch(() => undefined);
+      return { url, width: picture.naturalWidth };
+    });
+    expect(icon?.width, `the ${colorScheme} icon`).toBeGreaterThan(0);
+    icons.push(icon!.url);
+  }
+  expect(icons[0]).not.toBe(icons[1]);
+});
+
 test('a chip is tapped away anywhere within 44 × 44 px of its remove control', async ({ page }) => {
   await openIndia(page);
   await settled(page);

@@ -10,19 +10,10 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { closeCircle } from 'ionicons/icons';
 import { typedHashtag } from '../../format/hashtags';
 import { RelatedHashtagsSheet } from '../related-hashtags/related-hashtags.sheet';
 
 let lists = 0;
-
-/**
- * The remove icon as a picture in the chip's text colour, one per theme: a group holds hundreds
- * of chips, and a masked or positioned element each would be slow to scroll.
- */
-const removeIcon = (fill: string) =>
-  `url("${closeCircle.replace('<svg ', `<svg fill='${fill}' fill-opacity='0.87' `)}")`;
-const removeIcons = { light: removeIcon('black'), dark: removeIcon('white') };
 
 /**
  * Hashtags as removable chips, plus a field to type one more. The bound list is replaced, never
@@ -32,10 +23,6 @@ const removeIcons = { light: removeIcon('black'), dark: removeIcon('white') };
   selector: 'app-chip-list',
   templateUrl: 'chip-list.component.html',
   styleUrl: 'chip-list.component.scss',
-  host: {
-    '[style.--chip-remove-icon]': 'removeIcons.light',
-    '[style.--chip-remove-icon-dark]': 'removeIcons.dark',
-  },
 })
 export class ChipListComponent {
   readonly tags = model<string[]>([]);
@@ -45,7 +32,6 @@ export class ChipListComponent {
   /** Why the typed text was not added; empty while there is nothing to explain. */
   protected readonly hint = signal('');
   protected readonly hintId = `chip-hint-${++lists}`;
-  protected readonly removeIcons = removeIcons;
 
   private readonly injector = inject(Injector);
   private readonly relatedSheet = inject(RelatedHashtagsSheet);
