@@ -13,7 +13,9 @@
 // and the list, and the benchmark's few checks), idle time left out; "longest main-thread task"
 // is the longest of those without a break, what holds one frame back most; "elements styled"
 // counts the elements the browser styled in it, a figure the machine's load leaves alone, as is
-// a first screen's "rows in its first frame" (tick boxes, chips or countries in the page);
+// a first screen's "rows in its first frame" (tick boxes, chips or countries in the page); a
+// fling's "elements styled per hashtag drawn" (its row or chip, and its share of the card) moves
+// only a little, as a slowed fling outruns the drawing;
 // "longest frame typing" is the longest gap between frames while a word is typed at a typist's
 // pace.
 // Figures in milliseconds move with the machine, which is shared, by 2× within minutes. So each
@@ -220,31 +222,43 @@ async function firstScreen(page: Page, path: string, selector: string, count: nu
   return { ms, blocked, drawn };
 }
 
-/** Flings through the whole screen, 400 px a frame; reports the slowest frame. */
-function scrollThrough(page: Page, screen: string) {
-  return page.evaluate(
-    async ({ screen, limit }) => {
-      const content = document.querySelector(`${screen} ion-content`) as HTMLElement & {
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      const scroller = await content.getScrollElement();
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      let last = await frame();
-      const start = last;
-      let worst = 0;
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-        if (last - start > limit) throw new Error(`${screen}: the fling did not reach the end`);
-        scroller.scrollTop += 400;
-        const now = await frame();
-        worst = Math.max(worst, now - last);
-        last = now;
-      }
-      scroller.scrollTop = 0;
-      await frame();
-      return worst;
-    },
-    { screen, limit: STEP_LIMIT_MS },
+/**
+ * Flings through the rest of the screen, 400 px a frame; reports the slowest frame, and how many
+ * elements the browser styled for each hashtag drawn on the way: what a row or chip costs to draw.
+ */
+async function fling(page: Page, screen: string, hashtag: string) {
+  const hashtags = () => page.locator(hashtag).count();
+  const before = await hashtags();
+  const { ms: worst, styled } = await mainThreadTime(page, () =>
+    page.evaluate(
+      async ({ screen, limit }) => {
+        const content = document.querySelector(`${screen} ion-content`) as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const scroller = await content.getScrollElement();
+        const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        let last = await frame();
+        const start = last;
+        let worst = 0;
+        performance.mark('action-start');
+        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+          if (last - start > limit) throw new Error(`${screen}: the fling did not reach the end`);
+          scroller.scrollTop += 400;
+          const now = await frame();
+          worst = Math.max(worst, now - last);
+          last = now;
+        }
+        performance.mark('action-end');
+        scroller.scrollTop = 0;
+        await frame();
+        return worst;
+      },
+      { screen, limit: STEP_LIMIT_MS },
+    ),
   );
+  const drawn = (await hashtags()) - before;
+  if (drawn <= 0) throw new Error(`${screen}: the fling drew no hashtag.`);
+  return { worst, styledPerHashtag: styled / drawn };
 }
 
 type Done = 'ticked' | 'group ticked' | 'chip gone' | 'quarter listed';
@@ -657,7 +671,12 @@ async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note,
       done: 'group ticked',
     }),
   );
-  note('detail view: slowest frame, fling to the end', await scrollThrough(page, 'app-taglist1'));
+  const detailFling = await fling(page, 'app-taglist1', TICK_BOX);
+  note('detail view: slowest frame, fling to the end', detailFling.worst);
+  note(
+    'detail view: fling, elements styled per hashtag drawn (mean)',
+    detailFling.styledPerHashtag,
+  );
   await page.close();
 
   page = await openPage(browser, cpuSlowdown);
@@ -674,7 +693,12 @@ async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note,
       done: 'chip gone',
     }),
   );
-  note('compact view: slowest frame, fling to the end', await scrollThrough(page, 'app-taglist'));
+  const compactFling = await fling(page, 'app-taglist', CHIP_REMOVER);
+  note('compact view: slowest frame, fling to the end', compactFling.worst);
+  note(
+    'compact view: fling, elements styled per hashtag drawn (mean)',
+    compactFling.styledPerHashtag,
+  );
   await page.close();
 }
 
@@ -751,12 +775,8 @@ try {
       `  scripts' speed score ${median(scores).toFixed(0)} (a mid-tier phone: 1,000; a low-tier one: 264)`,
     );
     for (const [name, values] of Object.entries(results)) {
-      const ratio = name.endsWith('(×)');
-      console.log(
-        `  ${name.padEnd(56)} ${median(values)
-          .toFixed(ratio ? 2 : 0)
-          .padStart(6)}`,
-      );
+      const places = name.endsWith('(×)') ? 2 : name.endsWith('(mean)') ? 1 : 0;
+      console.log(`  ${name.padEnd(56)} ${median(values).toFixed(places).padStart(6)}`);
     }
   }
 } finally {
