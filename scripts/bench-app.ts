@@ -632,6 +632,11 @@ type Loaded = (name: string, figures: FirstScreen) => void;
 
 async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note, loaded: Loaded) {
   let page = await openPage(browser, cpuSlowdown, true);
+  const flung = async (view: string, screen: string, hashtag: string) => {
+    const { worst, styledPerHashtag } = await fling(page, screen, hashtag);
+    note(`${view}: slowest frame, fling to the end`, worst);
+    note(`${view}: fling, elements styled per hashtag drawn (mean)`, styledPerHashtag);
+  };
   loaded(
     'detail view, sample country',
     await firstScreen(page, samplePath('taglist1'), TICK_BOX, 8),
@@ -671,12 +676,7 @@ async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note,
       done: 'group ticked',
     }),
   );
-  const detailFling = await fling(page, 'app-taglist1', TICK_BOX);
-  note('detail view: slowest frame, fling to the end', detailFling.worst);
-  note(
-    'detail view: fling, elements styled per hashtag drawn (mean)',
-    detailFling.styledPerHashtag,
-  );
+  await flung('detail view', 'app-taglist1', TICK_BOX);
   await page.close();
 
   page = await openPage(browser, cpuSlowdown);
@@ -693,12 +693,7 @@ async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note,
       done: 'chip gone',
     }),
   );
-  const compactFling = await fling(page, 'app-taglist', CHIP_REMOVER);
-  note('compact view: slowest frame, fling to the end', compactFling.worst);
-  note(
-    'compact view: fling, elements styled per hashtag drawn (mean)',
-    compactFling.styledPerHashtag,
-  );
+  await flung('compact view', 'app-taglist', CHIP_REMOVER);
   await page.close();
 }
 
