@@ -12,6 +12,8 @@ import {
 } from '@angular/core';
 import { inBlocks } from '../format/blocks';
 import { Country } from '../services/content.types';
+import { codeKey, countryKey, found, notFound, searchQuery } from './country-search';
+import { flagOf } from './flag';
 
 /** Rows per block: a block off the screen is neither styled, laid out nor painted. */
 const BLOCK = 25;
@@ -21,7 +23,8 @@ const ROW_PX = 48;
 /** The rows as drawn for one list of countries, and what a search last wrote to them. */
 interface DrawnRows {
   countries: Country[];
-  names: string[];
+  keys: string[];
+  codes: string[];
   blocks: HTMLElement[];
   /** The rows each block shows, as its size says. */
   counts: number[];
@@ -29,23 +32,12 @@ interface DrawnRows {
   near: boolean[];
 }
 
-/**
- * A name as the search compares it: lower-cased in the device's locale, and as a style sheet
- * reads it, with no NUL or lone surrogate, so the rule that hides rows and the count agree.
- */
-function searchKey(text: string): string {
-  return text
-    .toLocaleLowerCase()
-    .replace(
-      /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-      '\ufffd',
-    );
-}
-
-/** Text as a quoted CSS string: quotes, backslashes and control characters escaped. */
-function cssString(text: string): string {
-  const escaped = text.replace(/[\\"\p{Cc}]/gu, (c) => `\\${c.charCodeAt(0).toString(16)} `);
-  return `"${escaped}"`;
+/** Shows the globe of a row whose flag could not be loaded. */
+function flagMissing(event: Event): void {
+  const picture = event.target;
+  if (picture instanceof HTMLImageElement && picture.classList.contains('flag')) {
+    picture.parentElement?.classList.add('no-flag');
+  }
 }
 
 let lists = 0;
@@ -53,7 +45,7 @@ let lists = 0;
 /**
  * The country rows, all in the page and in the accessibility tree, in blocks the browser may
  * skip while they are off the screen. A search writes one style rule that hides the rows whose
- * name lacks its text, rather than a change to each row: neither this view nor its rows are
+ * key lacks its text, rather than a change to each row: neither this view nor its rows are
  * checked again for it.
  */
 @Component({
@@ -69,7 +61,9 @@ export class CountryRowsComponent implements AfterViewChecked {
   protected readonly blocks = computed(() => {
     const all = this.countries().map((country) => ({
       country,
-      key: searchKey(country.CountryName),
+      key: countryKey(country.CountryName, country.TwoCharCountryCode),
+      code: codeKey(country.TwoCharCountryCode),
+      flag: flagOf(country.TwoCharCountryCode),
     }));
     return inBlocks(all, BLOCK);
   });
@@ -89,6 +83,8 @@ export class CountryRowsComponent implements AfterViewChecked {
     this.host.nativeElement.setAttribute('data-rows', this.scope);
     document.head.append(this.rule);
     destroyRef.onDestroy(() => this.rule.remove());
+    // A flag that does not come leaves its row the globe; one listener serves every row.
+    this.host.nativeElement.addEventListener('error', flagMissing, true);
     afterNextRender(() => {
       const content = this.host.nativeElement.closest('ion-content');
       void content?.getScrollElement?.().then((scroller) => {
@@ -110,25 +106,22 @@ export class CountryRowsComponent implements AfterViewChecked {
   }
 
   /**
-   * Shows the rows whose name holds `text`, both lower-cased, and hides the others; returns the
-   * countries shown, in their order. Plain loops over arrays kept from the last draw: a step's
-   * code runs cold, where every call per row counts.
+   * Shows the rows that `text` finds and hides the others; returns the countries shown, in their
+   * order. Plain loops over arrays kept from the last draw: a step's code runs cold.
    */
   show(text: string): Country[] {
-    const wanted = searchKey(text);
-    const { countries, names, blocks, counts, near } = this.drawn();
+    const query = searchQuery(text);
+    const { countries, keys, codes, blocks, counts, near } = this.drawn();
     const shownIn = new Array<number>(blocks.length).fill(0);
     const shown: Country[] = [];
-    for (let i = 0; i < names.length; i++) {
-      if (names[i].includes(wanted)) {
+    for (let i = 0; i < keys.length; i++) {
+      if (found(query, keys[i], codes[i])) {
         shown.push(countries[i]);
         shownIn[(i / BLOCK) | 0]++;
       }
     }
-    // An empty text is in every name, but a rule's empty substring matches none.
-    const rule = wanted
-      ? `[data-rows="${this.scope}"] [data-name]:not([data-name*=${cssString(wanted)}]) { display: none; }`
-      : '';
+    const hidden = notFound(query);
+    const rule = hidden ? `[data-rows="${this.scope}"] ${hidden} { display: none; }` : '';
     if (this.rule.textContent !== rule) this.rule.textContent = rule;
     const nearNow = this.nearScreen(shownIn);
     const resized: HTMLElement[] = [];
@@ -159,7 +152,8 @@ export class CountryRowsComponent implements AfterViewChecked {
       const blocks = [...host.querySelectorAll<HTMLElement>('.block')];
       this.drawnRows = {
         countries,
-        names: this.blocks().flatMap((block) => block.map((row) => row.key)),
+        keys: this.blocks().flatMap((block) => block.map((row) => row.key)),
+        codes: this.blocks().flatMap((block) => block.map((row) => row.code)),
         blocks,
         counts: this.blocks().map((block) => block.length),
         near: blocks.map(() => false),

@@ -88,6 +88,12 @@ const title = (fixture: ComponentFixture<unknown>) =>
 const refresh = (fixture: ComponentFixture<unknown>) =>
   buttonNamed(root(fixture), 'Refresh countries').click();
 
+const noMatchLine = (fixture: ComponentFixture<unknown>) =>
+  root(fixture).querySelector('ion-content [aria-live="polite"]') as HTMLElement;
+
+const failure = (fixture: ComponentFixture<unknown>) =>
+  root(fixture).querySelector('app-load-failure');
+
 const searchField = (fixture: ComponentFixture<unknown>) =>
   root(fixture).querySelector('[role="search"] input') as HTMLInputElement;
 
@@ -170,6 +176,29 @@ describe('ListPage', () => {
       expect(title(fixture)).toBe(`Select Country(${shown.length})`);
     });
 
+    it.each([
+      ['sao', ['São Tomé and Príncipe (4)']],
+      ['cote', ["Côte d'Ivoire (8)"]],
+      ['usa', ['United States (40)']],
+      ['us', ['United States (40)']],
+      ['uk', ['United Kingdom (7)']],
+      ['turkey', ['Türkiye (9)']],
+      ['ivory coast', ["Côte d'Ivoire (8)"]],
+      ['ax', ['Åland Islands (2)']],
+    ])('%j, typed as people type it, shows %j and counts it', async (text, shown) => {
+      const { fixture, answer } = await setUp();
+      await answer([
+        ...COUNTRIES,
+        country('GB', 'United Kingdom', 7),
+        country('TR', 'Türkiye', 9),
+        country('ST', 'São Tomé and Príncipe', 4),
+        country('AX', 'Åland Islands', 2),
+      ]);
+      await search(fixture, text);
+      expect(rows(fixture)).toEqual(shown);
+      expect(title(fixture)).toBe(`Select Country(${shown.length})`);
+    });
+
     it('each key narrows the list at once, and a key taken back widens it', async () => {
       const { fixture, answer } = await setUp();
       await answer(COUNTRIES);
@@ -225,6 +254,116 @@ describe('ListPage', () => {
       expect(field.value).toBe('ind');
       await search(fixture, 'ita');
       expect(rows(fixture)).toEqual(['Italy (5)']);
+    });
+  });
+
+  describe('a search that finds nothing', () => {
+    it('says so under the field, politely, with the text as typed', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      const line = noMatchLine(fixture);
+      expect(line.textContent).toBe('');
+      await search(fixture, '<b>sao</b>');
+      expect(line.textContent).toBe('No country matches "<b>sao</b>"');
+      expect(line.querySelector('b')).toBeNull();
+      expect(title(fixture)).toBe('Select Country(0)');
+      await search(fixture, 'ind');
+      expect(line.textContent).toBe('');
+    });
+
+    it('says nothing before the countries have come, nor when there are none', async () => {
+      const { fixture, answer } = await setUp();
+      await search(fixture, 'xyz');
+      expect(noMatchLine(fixture).textContent).toBe('');
+      await answer([]);
+      await search(fixture, 'xyz');
+      expect(noMatchLine(fixture).textContent).toBe('');
+    });
+
+    it('a refresh that shows every country again takes the line away', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      await search(fixture, 'xyz');
+      refresh(fixture);
+      await answer(COUNTRIES);
+      expect(noMatchLine(fixture).textContent).toBe('');
+    });
+  });
+
+  describe('a failed load', () => {
+    it('after the message, says the countries could not be loaded; "Try again" loads again', async () => {
+      const { fixture, server, events, answer, fail } = await setUp();
+      await fail();
+      expect(failure(fixture)?.textContent).toContain('The countries could not be loaded.');
+      buttonNamed(root(fixture), 'Try again').click();
+      await settle(fixture);
+      expect(server.requests).toHaveLength(2);
+      expect(failure(fixture)).toBeNull();
+      await fail();
+      expect(failure(fixture)).not.toBeNull();
+      buttonNamed(root(fixture), 'Try again').click();
+      await answer(COUNTRIES);
+      expect(failure(fixture)).toBeNull();
+      expect(rows(fixture)).toHaveLength(4);
+      expect(events).toEqual([
+        ...['present Please wait', 'dismiss', 'box Some error occure please try again'],
+        ...['present Please wait', 'dismiss', 'box Some error occure please try again'],
+        ...['present Please wait', 'dismiss'],
+      ]);
+    });
+
+    it('a failed refresh keeps the rows shown, with no failure in their place', async () => {
+      const { fixture, answer, fail } = await setUp();
+      await answer(COUNTRIES);
+      refresh(fixture);
+      await fail();
+      expect(failure(fixture)).toBeNull();
+      expect(rows(fixture)).toHaveLength(4);
+    });
+
+    it('the refresh button, too, takes the failure away once it loads', async () => {
+      const { fixture, answer, fail } = await setUp();
+      await fail();
+      refresh(fixture);
+      await answer(COUNTRIES);
+      expect(failure(fixture)).toBeNull();
+    });
+  });
+
+  describe('flags', () => {
+    const flagOfRow = (fixture: ComponentFixture<unknown>, name: string) =>
+      shownRows(fixture)
+        .find((row) => row.textContent?.startsWith(name))
+        ?.querySelector<HTMLImageElement>('img');
+
+    it('a row of a known code shows its flag, loaded as it comes into view', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      const flag = flagOfRow(fixture, 'United States');
+      expect(flag?.getAttribute('src')).toBe('/assets/flags/us.svg');
+      expect(flag?.getAttribute('alt')).toBe('');
+      expect(flag?.getAttribute('loading')).toBe('lazy');
+      expect(flag?.getAttribute('decoding')).toBe('async');
+      expect(flag?.closest('button')?.classList).toContain('flagged');
+    });
+
+    it.each(['UK', 'C1', '', '../../x', 'u"s'])('code %j keeps the globe', async (code) => {
+      const { fixture, answer } = await setUp();
+      await answer([country(code, 'Somewhere', 1)]);
+      const [row] = shownRows(fixture);
+      expect(row.textContent).toBe('Somewhere (1)');
+      expect(row.querySelector('img')).toBeNull();
+      expect(row.classList).not.toContain('flagged');
+    });
+
+    it('a flag that fails to load leaves its row the globe', async () => {
+      const { fixture, answer } = await setUp();
+      await answer(COUNTRIES);
+      const flag = flagOfRow(fixture, 'India')!;
+      flag.dispatchEvent(new Event('error'));
+      expect(flag.closest('button')?.classList).toContain('no-flag');
+      expect(getComputedStyle(flag).display).toBe('none');
+      expect(getComputedStyle(flagOfRow(fixture, 'Indonesia')!).display).not.toBe('none');
     });
   });
 

@@ -4,6 +4,7 @@ import {
   ElementRef,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -19,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
+import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
@@ -41,6 +43,7 @@ import { CountryRowsComponent } from './country-rows.component';
     IonContent,
     IonFooter,
     CountryRowsComponent,
+    LoadFailureComponent,
   ],
 })
 export class ListPage implements OnInit {
@@ -54,6 +57,14 @@ export class ListPage implements OnInit {
   protected readonly items = signal<Country[]>([]);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
+  /** Whether the last load failed, which leaves a way to try again while nothing is shown. */
+  protected readonly failed = signal(false);
+  /** The text of the last search applied to loaded countries. */
+  private readonly searched = signal('');
+  /** The search text that found no country, when that is why the list is empty. */
+  protected readonly unmatched = computed(() =>
+    this.items().length === 0 && this.filter()?.length ? this.searched() : '',
+  );
   private readonly rows = viewChild.required(CountryRowsComponent);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
@@ -76,16 +87,19 @@ export class ListPage implements OnInit {
   }
 
   protected bindCountry(): void {
-    this.loader.fetchWithLoading(
-      () => this.content.getCountries(),
-      (countries) => {
-        this.items.set(countries);
-        this.filter.set(countries);
-      },
-      'Some error occure please try again',
-      'dismiss-first',
-      this.destroyRef,
-    );
+    this.failed.set(false);
+    void this.loader
+      .fetchWithLoading(
+        () => this.content.getCountries(),
+        (countries) => {
+          this.items.set(countries);
+          this.filter.set(countries);
+        },
+        'Some error occure please try again',
+        'dismiss-first',
+        this.destroyRef,
+      )
+      .then((loaded) => this.failed.set(!loaded));
   }
 
   protected clearSearch(field: HTMLInputElement): void {
@@ -96,6 +110,7 @@ export class ListPage implements OnInit {
 
   protected filterCountry(value: string): void {
     if (!this.filter()) return;
+    this.searched.set(value);
     this.items.set(this.rows().show(value));
   }
 
