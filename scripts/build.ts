@@ -2,14 +2,28 @@
 import { spawnSync } from 'node:child_process';
 import { SettingsError, appSettings, loadSettings } from './settings.ts';
 
+interface BuildOptions {
+  createLocal?: boolean;
+  quiet?: boolean;
+  outputPath?: string;
+  /** Replaces the settings' APIBaseURL in this build only. */
+  apiBaseURL?: string;
+}
+
 export function buildApp({
   createLocal = false,
   quiet = false,
   outputPath = 'dist/app',
-} = {}): void {
+  apiBaseURL,
+}: BuildOptions = {}): void {
   const { file, settings } = loadSettings({ createLocal });
-  if (!quiet) console.log(`Building the app with the settings of ${file}`);
-  const define = `PLUMORA_SETTINGS=${JSON.stringify(appSettings(settings))}`;
+  // An override for this build only: the settings file stays as its owner wrote it.
+  const built = apiBaseURL ? { ...settings, APIBaseURL: apiBaseURL } : settings;
+  if (!quiet) {
+    const override = apiBaseURL ? ` and APIBaseURL ${apiBaseURL}` : '';
+    console.log(`Building the app with the settings of ${file}${override}`);
+  }
+  const define = `PLUMORA_SETTINGS=${JSON.stringify(appSettings(built))}`;
   const result = spawnSync(
     'ng',
     ['build', '--configuration', 'production', '--output-path', outputPath, '--define', define],
