@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HashtagScreenOptions, hashtagScreenFakes } from '../../testing/fakes';
 import { Viewport, buttonNamed, buttonsNamed, root, settle } from '../../testing/screen';
+import { RelatedHashtagsSheet } from '../components/related-hashtags/related-hashtags.sheet';
 import { ContentError, HashtagGroup } from '../services/content.types';
 import { NavigationService } from '../services/navigation.service';
 import { TaglistPage } from './taglist.page';
@@ -18,8 +19,13 @@ const GROUPS = [group('a', 'b', 'c'), group(), group('café', 'naïve')];
 async function setUp(options: HashtagScreenOptions = {}) {
   const { providers, log, requests, openBoxes, readySteps } = hashtagScreenFakes(options);
   const navigation = { forward: vi.fn() };
+  const related = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: NavigationService, useValue: navigation }],
+    providers: [
+      ...providers,
+      { provide: NavigationService, useValue: navigation },
+      { provide: RelatedHashtagsSheet, useValue: related },
+    ],
   });
   const fixture = TestBed.createComponent(TaglistPage);
   await settle(fixture);
@@ -37,6 +43,7 @@ async function setUp(options: HashtagScreenOptions = {}) {
     requests,
     readySteps,
     navigation,
+    related,
     answer,
     closeBox,
   };
@@ -114,6 +121,16 @@ describe('TaglistPage', () => {
       expect(cards(fixture)).toEqual([]);
     });
 
+    it('a failure says what could not be loaded, in place of the cards', async () => {
+      const { fixture, requests, closeBox } = await setUp();
+      requests[0].reject(new ContentError('down'));
+      await settle(fixture);
+      await closeBox();
+      expect(root(fixture).querySelector('app-load-failure')?.textContent).toContain(
+        'The hashtags could not be loaded.',
+      );
+    });
+
     it('after a failure "Try again" asks for the same country, and goes once the groups have come', async () => {
       const { fixture, requests, closeBox } = await setUp();
       requests[0].reject(new ContentError('down'));
@@ -127,6 +144,28 @@ describe('TaglistPage', () => {
       await settle(fixture);
       expect(cards(fixture)).toHaveLength(GROUPS.length);
       expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
+    });
+  });
+
+  describe('hint', () => {
+    const hints = (fixture: ComponentFixture<unknown>) =>
+      [...root(fixture).querySelectorAll('ion-card')].map((card) =>
+        card.querySelector('.related-hint')?.textContent?.trim(),
+      );
+
+    it("the first card says a chip's text opens related hashtags, until one has been opened here", async () => {
+      const { fixture, answer, related } = await setUp();
+      await answer(GROUPS);
+      expect(hints(fixture)).toEqual(['Tap a hashtag for related ones', undefined, undefined]);
+      // Removing or copying is no reason to drop it.
+      (root(fixture).querySelector('[aria-label="Remove #a"]') as HTMLElement).click();
+      await settle(fixture);
+      expect(hints(fixture)[0]).toBe('Tap a hashtag for related ones');
+      // Opened from another card than the hint's.
+      buttonNamed(root(fixture), '#café').click();
+      await settle(fixture);
+      expect(related.open).toHaveBeenCalledTimes(1);
+      expect(hints(fixture)).toEqual([undefined, undefined, undefined]);
     });
   });
 
@@ -263,9 +302,11 @@ describe('TaglistPage', () => {
       expect(log).toEqual([]);
     });
 
-    it('"Detail View" opens the detail view of the same country', async () => {
+    it('"Detail View", named by its text, opens the detail view of the same country', async () => {
       const { fixture, navigation } = await setUp({ ccode: 'CI', cname: "Côte d'Ivoire" });
-      buttonNamed(root(fixture), 'Detail View').click();
+      const button = buttonNamed(root(fixture), 'Detail View');
+      expect(button.hasAttribute('aria-label')).toBe(false);
+      button.click();
       expect(navigation.forward).toHaveBeenCalledWith('taglist1', {
         ccode: 'CI',
         cname: "Côte d'Ivoire",

@@ -1,6 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,8 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
+import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { copyConfirmation, hashtag, hashtagLine, withinCap } from '../format/hashtags';
-import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagGroup } from '../services/content.types';
@@ -41,38 +40,41 @@ import { NavigationService } from '../services/navigation.service';
     IonCardTitle,
     IonCardContent,
     ChipListComponent,
+    LoadFailureComponent,
     NgTemplateOutlet,
   ],
+  providers: [HashtagGroupsLoader],
 })
 export class TaglistPage implements OnInit {
-  private readonly ads = inject(AdPlacement);
   private readonly copySequence = inject(CopySequence);
-  private readonly groups = inject(HashtagGroupsLoader);
   private readonly navigation = inject(NavigationService);
-  private readonly destroyRef = inject(DestroyRef);
+  protected readonly groups = inject(HashtagGroupsLoader);
 
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
-  protected readonly countrycode = this.params.get('ccode') ?? '';
-  protected readonly countryName = this.params.get('cname') ?? '';
+  protected readonly countrycode = this.groups.countrycode;
+  protected readonly countryName = this.groups.countryName;
   /** The groups as received. */
   protected readonly taglist = signal<HashtagGroup[] | undefined>(undefined);
   /** One list of "#"-prefixed hashtags per group: what the cards show, edit and copy. */
   protected readonly tag1 = signal<string[][]>([]);
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
+  /** Whether a chip's related hashtags have been opened here, which makes the hint needless. */
+  protected readonly relatedSeen = signal(false);
 
   /** Cards drawn with the screen, enough to fill it; the rest wait until they come into view. */
   protected readonly drawnAtOnce = 2;
-  /** Whether the last load failed, which leaves a way to try again. */
-  protected readonly failed = signal(false);
 
   constructor() {
     addIcons({ arrowForward });
-    this.bindHashtags();
+    this.groups.load((groups) => {
+      this.taglist.set(groups);
+      this.cap.set(groups.HashtagCap);
+      this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
+    });
   }
 
   ngOnInit(): void {
-    this.ads.atOpening('BannerID2', { interstitial: true });
+    this.groups.atOpening();
   }
 
   protected copyhashtag(item: string[]): Promise<void> {
@@ -87,21 +89,6 @@ export class TaglistPage implements OnInit {
 
   protected opentablist1(): void {
     this.navigation.forward('taglist1', { ccode: this.countrycode, cname: this.countryName });
-  }
-
-  protected bindHashtags(): void {
-    this.failed.set(false);
-    void this.groups
-      .load(
-        this.countrycode,
-        (groups) => {
-          this.taglist.set(groups);
-          this.cap.set(groups.HashtagCap);
-          this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
-        },
-        this.destroyRef,
-      )
-      .then((loaded) => this.failed.set(!loaded));
   }
 
   protected edit(group: number, tags: string[]): void {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { hashtagScreenFakes } from '../../testing/fakes';
 import { Viewport, buttonNamed, buttonsNamed, root, settle } from '../../testing/screen';
+import { HashtagLabelsSheet } from '../components/hashtag-labels/hashtag-labels.sheet';
 import { ContentError, HashtagEntry, HashtagGroup } from '../services/content.types';
 import { Taglist1Page } from './taglist1.page';
 
@@ -27,7 +28,10 @@ async function setUp({ ccode = 'IN', showAds = true, reply = GROUPS as Reply } =
     cname: 'India',
     showAds,
   });
-  TestBed.configureTestingModule({ providers });
+  const labels = { open: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: HashtagLabelsSheet, useValue: labels }],
+  });
   const fixture = TestBed.createComponent(Taglist1Page);
   await settle(fixture);
   const closeBox = async () => {
@@ -39,7 +43,7 @@ async function setUp({ ccode = 'IN', showAds = true, reply = GROUPS as Reply } =
     else requests[0].resolve(reply);
     await settle(fixture);
   }
-  return { fixture, log, requests, readySteps, closeBox };
+  return { fixture, log, requests, readySteps, closeBox, labels };
 }
 
 /** The groups shown, each a section named by its heading. */
@@ -81,7 +85,8 @@ describe('Taglist1Page', () => {
         'Popular Hashtag #1',
         'Popular Hashtag #2',
       ]);
-      expect(headers.map((h) => buttonsNamed(h!, /./).map((b) => b.textContent?.trim()))).toEqual([
+      const actions = headers.map((h) => h.querySelector('.actions')!);
+      expect(actions.map((a) => buttonsNamed(a, /./).map((b) => b.textContent?.trim()))).toEqual([
         ['Select all(3)', 'Copy'],
         ['Select all(2)', 'Copy'],
       ]);
@@ -115,6 +120,9 @@ describe('Taglist1Page', () => {
       await closeBox();
       expect(log.at(-1)).toBe('dismiss');
       expect(lists(fixture)).toEqual([]);
+      expect(root(fixture).querySelector('app-load-failure')?.textContent).toContain(
+        'The hashtags could not be loaded.',
+      );
     });
 
     it('after a failure "Try again" asks for the same country and shows its groups', async () => {
@@ -222,7 +230,7 @@ describe('Taglist1Page', () => {
       });
       expect(marks(fixture, 0)).toEqual([
         ['#a', 'broad', 'rising'],
-        ['#b', 'niche', undefined],
+        ['#b', 'niche', 'steady'],
       ]);
       expect(marks(fixture, 1)).toEqual([
         ['#c', 'mid', 'falling'],
@@ -232,31 +240,40 @@ describe('Taglist1Page', () => {
       ]);
     });
 
-    const capLines = (fixture: ComponentFixture<unknown>) =>
-      lists(fixture).map((list) => list.querySelector('.cap-line')?.textContent?.trim());
+    it('under the first group only, a link opens what the labels mean', async () => {
+      const { fixture, labels } = await setUp();
+      const links = buttonsNamed(root(fixture), 'What do the labels mean?');
+      expect(links.map((link) => link.closest('section') === lists(fixture)[0])).toEqual([true]);
+      links[0].click();
+      expect(labels.open).toHaveBeenCalledTimes(1);
+    });
 
-    it('says how many are ticked only while that is more than a post shows', async () => {
+    const tickLines = (fixture: ComponentFixture<unknown>) =>
+      lists(fixture).map((list) => list.querySelector('.tick-line')?.textContent?.trim());
+
+    it('counts the ticks of each group, and says so once they are more than a post shows', async () => {
       const groups = [{ _list: ['a', 'b', 'c', 'd'].map((t) => entry(t)) }, GROUPS[1]];
       const { fixture } = await setUp({ reply: Object.assign(groups, { HashtagCap: 2 }) });
+      expect(tickLines(fixture)).toEqual(['None ticked', 'None ticked']);
       await tap(fixture, 0, 0);
       await tap(fixture, 0, 2);
-      expect(capLines(fixture)).toEqual(['', '']);
+      expect(tickLines(fixture)).toEqual(['2 ticked', 'None ticked']);
       await tap(fixture, 0, 3);
-      expect(capLines(fixture)).toEqual(['3 ticked · posts show 2', '']);
+      expect(tickLines(fixture)).toEqual(['3 ticked · posts show 2', 'None ticked']);
       selectAll(fixture, 1).click();
       selectAll(fixture, 2).click();
       await settle(fixture);
-      expect(capLines(fixture)).toEqual(['4 ticked · posts show 2', '']);
+      expect(tickLines(fixture)).toEqual(['4 ticked · posts show 2', '2 ticked']);
       await tap(fixture, 0, 0);
       await tap(fixture, 0, 1);
-      expect(capLines(fixture)).toEqual(['', '']);
+      expect(tickLines(fixture)).toEqual(['2 ticked', '2 ticked']);
     });
 
-    it('without a cap in the reply, no line however many are ticked', async () => {
+    it('without a cap in the reply, only the count however many are ticked', async () => {
       const { fixture } = await setUp();
       selectAll(fixture, 1).click();
       await settle(fixture);
-      expect(capLines(fixture)).toEqual(['', '']);
+      expect(tickLines(fixture)).toEqual(['3 ticked', 'None ticked']);
     });
   });
 

@@ -1,6 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,14 +7,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { sparkles, trendingDown, trendingUp } from 'ionicons/icons';
+import { HashtagLabelsSheet } from '../components/hashtag-labels/hashtag-labels.sheet';
+import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { inBlocks } from '../format/blocks';
 import { HashtagSizePipe, ViewTerciles, viewTerciles } from '../format/hashtag-size';
 import { HashtagPipe, copyConfirmation, hashtag, hashtagLine, overCap } from '../format/hashtags';
 import { IntToStringPipe } from '../format/int-to-string';
+import { TREND_ICONS } from '../format/trend';
 import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
-import { AdPlacement } from '../services/ad-placement';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagEntry, HashtagGroup } from '../services/content.types';
@@ -44,46 +44,52 @@ interface ShownGroup extends HashtagGroup {
     NgTemplateOutlet,
     HashtagPipe,
     HashtagSizePipe,
+    LoadFailureComponent,
   ],
+  providers: [HashtagGroupsLoader],
+  // Drawn as masks in the text's colour: an icon component on each of 2,000 rows is too heavy.
   host: {
     '[style.--trend-rising]': 'trendIcons.rising',
     '[style.--trend-falling]': 'trendIcons.falling',
+    '[style.--trend-steady]': 'trendIcons.steady',
     '[style.--trend-new]': 'trendIcons.new',
   },
 })
 export class Taglist1Page implements OnInit {
-  private readonly ads = inject(AdPlacement);
   private readonly copySequence = inject(CopySequence);
-  private readonly groups = inject(HashtagGroupsLoader);
   private readonly messageBox = inject(MessageBoxFacility);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly labelsSheet = inject(HashtagLabelsSheet);
+  protected readonly groups = inject(HashtagGroupsLoader);
 
-  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
-  protected readonly countrycode = this.params.get('ccode') ?? '';
-  protected readonly countryName = this.params.get('cname') ?? '';
+  protected readonly countrycode = this.groups.countrycode;
+  protected readonly countryName = this.groups.countryName;
   /** The groups as received, each entry carrying its tick, their rows in blocks. */
   protected readonly taglist = signal<ShownGroup[] | undefined>(undefined);
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
   /** The thirds of the country's views, over all its entries, that size each hashtag. */
   protected readonly terciles = signal<ViewTerciles | undefined>(undefined);
-  protected readonly overCap = overCap;
-  // Drawn as masks in the text's colour: an icon component on each of 2,000 rows is too heavy.
-  protected readonly trendIcons = {
-    rising: `url("${trendingUp}")`,
-    falling: `url("${trendingDown}")`,
-    new: `url("${sparkles}")`,
-  };
-
-  /** Whether the last load failed, which leaves a way to try again. */
-  protected readonly failed = signal(false);
+  protected readonly trendIcons = TREND_ICONS;
 
   constructor() {
-    this.bindHashtags();
+    this.groups.load((groups) => {
+      this.cap.set(groups.HashtagCap);
+      this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
+      this.taglist.set(
+        groups.map((group) => {
+          const list = group._list.map((entry) => ({ ...entry, itemChecked: false }));
+          return { ...group, _list: list, blocks: inBlocks(list, ROWS_PER_BLOCK) };
+        }),
+      );
+    });
   }
 
   ngOnInit(): void {
-    this.ads.atOpening('BannerID2', { interstitial: true });
+    this.groups.atOpening();
+  }
+
+  protected openLabels(): void {
+    void this.labelsSheet.open();
   }
 
   protected selectAll(item: HashtagGroup): void {
@@ -100,35 +106,18 @@ export class Taglist1Page implements OnInit {
     await this.copySequence.copy(hashtagLine(ticked), copyConfirmation(ticked.length));
   }
 
-  protected bindHashtags(): void {
-    this.failed.set(false);
-    void this.groups
-      .load(
-        this.countrycode,
-        (groups) => {
-          this.cap.set(groups.HashtagCap);
-          this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
-          this.taglist.set(
-            groups.map((group) => {
-              const list = group._list.map((entry) => ({ ...entry, itemChecked: false }));
-              return { ...group, _list: list, blocks: inBlocks(list, ROWS_PER_BLOCK) };
-            }),
-          );
-        },
-        this.destroyRef,
-      )
-      .then((loaded) => this.failed.set(!loaded));
-  }
-
   /** The first group's first blocks fill the screen; any other group's first block is drawn as it nears. */
   protected blocksAtOnce(group: number): number {
     return group === 0 ? 2 : 1;
   }
 
-  protected ticked(item: HashtagGroup): number {
+  /** Always said, so the rows never move as it changes; past the cap it says so too. */
+  protected tickLine(item: HashtagGroup): string {
     let count = 0;
     for (const entry of item._list) if (entry.itemChecked) count++;
-    return count;
+    const cap = this.cap();
+    if (count === 0) return 'None ticked';
+    return overCap(count, cap) ? `${count} ticked · posts show ${cap}` : `${count} ticked`;
   }
 
   // Ticks live on the entries themselves, so a copy always reads what the boxes show.

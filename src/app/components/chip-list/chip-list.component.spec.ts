@@ -6,11 +6,16 @@ import { RelatedHashtagsSheet } from '../related-hashtags/related-hashtags.sheet
 import { ChipListComponent } from './chip-list.component';
 
 @Component({
-  template: `<app-chip-list [(tags)]="tags" label="Popular Hashtag #1" />`,
+  template: `<app-chip-list
+    [(tags)]="tags"
+    label="Popular Hashtag #1"
+    (relatedOpened)="relatedOpenings = relatedOpenings + 1"
+  />`,
   imports: [ChipListComponent],
 })
 class GroupCardComponent {
   readonly tags = signal<string[]>([]);
+  relatedOpenings = 0;
 }
 
 async function setUp(tags: string[]) {
@@ -70,10 +75,16 @@ describe('ChipListComponent', () => {
 
   it("a chip's text opens its related tags, and a tag added there joins this list once", async () => {
     const { fixture, opened, bound } = await setUp(['#a', '#dance']);
+    removeButton(fixture, '#a').click();
+    fixture.componentInstance.tags.set(['#a', '#dance']);
+    await settle(fixture);
+    expect(fixture.componentInstance.relatedOpenings).toBe(0);
     const text = [...root(fixture).querySelectorAll<HTMLButtonElement>('.chip .tag')][1];
     expect(text.type).toBe('button');
     text.click();
     expect(opened.map((data) => data.hashtag)).toEqual(['#dance']);
+    // The screen hears of it, to drop its hint.
+    expect(fixture.componentInstance.relatedOpenings).toBe(1);
     opened[0].add('#music');
     opened[0].add('#a');
     await settle(fixture);

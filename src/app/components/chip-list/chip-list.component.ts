@@ -6,6 +6,7 @@ import {
   inject,
   input,
   model,
+  output,
   signal,
   viewChild,
   viewChildren,
@@ -28,6 +29,8 @@ export class ChipListComponent {
   readonly tags = model<string[]>([]);
   /** Names the group for screen readers, e.g. "Popular Hashtag #2". */
   readonly label = input('Hashtags');
+  /** A chip's related hashtags were asked for. */
+  readonly relatedOpened = output<void>();
 
   /** Why the typed text was not added; empty while there is nothing to explain. */
   protected readonly hint = signal('');
@@ -56,6 +59,7 @@ export class ChipListComponent {
 
   /** The chip's text opens the tags that go with it; one added there joins this list. */
   protected openRelated(tag: string): void {
+    this.relatedOpened.emit();
     void this.relatedSheet.open({
       hashtag: tag,
       tags: this.tags,
