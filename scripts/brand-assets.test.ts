@@ -38,7 +38,13 @@ describe('the brand images', () => {
         await render({ ...image, file: fresh }, svg);
         const [committed, rendered] = await Promise.all([pixels(image.file), pixels(fresh)]);
         assert.deepEqual(committed.info, rendered.info, image.file);
-        assert.ok(committed.data.equals(rendered.data), `${image.file} is stale: npm run assets`);
+        // Another platform's rasteriser may shade an edge a step differently; a new colour or
+        // shape moves far more than that.
+        let drift = 0;
+        for (let i = 0; i < committed.data.length; i++) {
+          drift = Math.max(drift, Math.abs(committed.data[i] - rendered.data[i]));
+        }
+        assert.ok(drift <= 16, `${image.file} is stale: npm run assets`);
       }
     } finally {
       rmSync(root, { recursive: true, force: true });
