@@ -30,7 +30,13 @@ export function searchKey(text: string): string {
  * ’), dashes as spaces, so "cote d’ivoire" and "guinea bissau" find their country.
  */
 export function fold(text: string): string {
-  return searchKey(text)
+  return folded(searchKey(text));
+}
+
+function folded(key: string): string {
+  // Most names are plain ASCII, as folded as they get: the list's first screen waits on these.
+  if (!/[^\x20-\x7e]|[-`]|\s\s/.test(key)) return key;
+  return key
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .replace(/[ıøđłßæœ]/g, (letter) => PLAIN_LETTERS[letter])
@@ -44,7 +50,8 @@ export function fold(text: string): string {
  * its English names folded. A query form is in it only where it is in one of these.
  */
 export function countryKey(name: string, code: string): string {
-  const forms = new Set([searchKey(name), fold(name), ...englishNames(code).map(fold)]);
+  const typed = searchKey(name);
+  const forms = new Set([typed, folded(typed), ...englishNames(code).map(fold)]);
   return [...forms].join(SEPARATOR);
 }
 
