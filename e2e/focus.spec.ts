@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { allowClipboard, interstitial, messageBox, openHome, shownPage } from './support/app.ts';
 
 const menu = (page: Page) => page.locator('ion-menu');
@@ -54,4 +54,28 @@ test.describe('focus comes back to the control that opened an overlay', () => {
     await expect(interstitial(page)).toHaveCount(0);
     await expect(copy).toBeFocused();
   });
+});
+
+// The box takes the focus on its first button; it is ringed only for someone on the keyboard.
+test.describe('a message box takes the focus on its button', () => {
+  const openings = [
+    {
+      by: 'the keyboard',
+      open: async (next: Locator) => {
+        await next.focus();
+        await next.press('Enter');
+      },
+      ring: 'solid',
+    },
+    { by: 'a tap', open: (next: Locator) => next.click(), ring: 'none' },
+  ];
+  for (const { by, open, ring } of openings) {
+    test(`opened by ${by}, ring: ${ring}`, async ({ page }) => {
+      await page.goto('/step1');
+      await open(page.locator('app-step1').getByRole('button', { name: 'Next' }));
+      const ok = messageBox(page).getByRole('button', { name: 'OK' });
+      await expect(ok).toBeFocused();
+      expect(await ok.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe(ring);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { adLog, interstitial, openHome, pressBack, shownTexts } from './support/app.ts';
+import { adLog, interstitial, openHome, pressBack, settled, shownTexts } from './support/app.ts';
 
 declare global {
   interface Window {
@@ -189,5 +189,90 @@ test.describe('growth flow', () => {
       'interstitial.isReady',
       'interstitial.show',
     ]);
+  });
+});
+
+/** Whether two boxes share any area. */
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+const shownIndicator = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  test.skip(({ hasTouch }) => !hasTouch, 'the phone project is enough for one size');
+
+  const longName = 'maria.creates_a_lot_of_videos';
+
+  test('step 2: the title wraps whole, one loader runs at a time, and "Please wait" leaves the status line in sight', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openHome(page);
+    await startStep2(page, longName);
+    const title = step2(page).locator('ion-title');
+    await expect(title).toHaveText(`Welcome , ${longName}`);
+    // Ionic's title cuts its text with an ellipsis where it overflows; a wrapped title never does.
+    expect(
+      await title.evaluate((el) => {
+        const inner = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+        return inner.scrollWidth <= inner.clientWidth && inner.scrollHeight <= inner.clientHeight;
+      }),
+    ).toBe(true);
+
+    // The bar shows the progress; the picture beside it holds still.
+    await expect(step2(page).locator('ion-progress-bar')).toBeVisible();
+    const frames = await step2(page)
+      .locator('img')
+      .evaluate(async (img: HTMLImageElement) => {
+        const reply = await fetch(img.src);
+        const decoder = new ImageDecoder({ data: reply.body!, type: 'image/gif' });
+        await decoder.tracks.ready;
+        return decoder.tracks.selectedTrack!.frameCount;
+      });
+    expect(frames).toBe(1);
+
+    await page.clock.runFor(15_000);
+    await expect(status(page)).toHaveText('Request Sent Success...');
+    await expect(shownIndicator(page)).toHaveCount(1);
+    await expect(step2(page).locator('ion-progress-bar')).toHaveCount(0);
+    await settled(page);
+    const line = (await status(page).boundingBox())!;
+    const box = (await shownIndicator(page).locator('.loading-wrapper').boundingBox())!;
+    expect(overlap(line, box), JSON.stringify({ line, box })).toBe(false);
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+  });
+
+  test('congratulation: "Please wait" leaves the message and "Rate us" in sight', async ({
+    page,
+  }) => {
+    await page.goto('/congratulation');
+    await expect(shownIndicator(page)).toHaveCount(1);
+    await settled(page);
+    const box = (await shownIndicator(page).locator('.loading-wrapper').boundingBox())!;
+    const screen = page.locator('app-congratulation');
+    for (const part of [
+      screen.getByText('It will great us if you rate us'),
+      screen.getByRole('button', { name: 'Rate us' }),
+    ]) {
+      expect(overlap((await part.boundingBox())!, box)).toBe(false);
+    }
+  });
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('step 1: "Write Username" sits on the screen itself, with no block of its own', async ({
+    page,
+  }) => {
+    await page.goto('/step1');
+    const row = step1(page).locator('ion-item');
+    await expect(row).toHaveText('Write Username');
+    const background = await row.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+    );
+    expect(background).toBe('rgba(0, 0, 0, 0)');
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chooseFromMenu, openHome, pressBack, settled, shownTexts } from './support/app.ts';
 
 const home = (page: Page) => page.locator('app-home');
@@ -100,6 +100,23 @@ test.describe('home screen', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(page).toHaveURL(/\/home$/);
       await expect(home(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
+    });
+
+    test('the focus goes to "Rate Now", and a ring shows only once the keyboard moves it', async ({
+      page,
+    }) => {
+      const ring = (button: Locator) => button.evaluate((el) => getComputedStyle(el).outlineStyle);
+      await openHome(page);
+      // A phone user has touched the screen before pressing back.
+      await home(page).locator('ion-card-title').first().click();
+      await pressBack(page);
+      const rateNow = prompts(page).getByRole('button', { name: 'Rate Now' });
+      await expect(rateNow).toBeFocused();
+      expect(await ring(rateNow)).toBe('none');
+      await page.keyboard.press('Tab');
+      const cancel = prompts(page).getByRole('button', { name: 'Cancel' });
+      await expect(cancel).toBeFocused();
+      expect(await ring(cancel)).toBe('solid');
     });
 
     test('"Exit" in a browser, where an app cannot end itself, closes the prompt and harms nothing', async ({

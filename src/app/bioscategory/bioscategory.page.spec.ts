@@ -74,11 +74,14 @@ describe('BioscategoryPage', () => {
       const { fixture, requests, fail, answer } = await setUp();
       expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
       await fail();
+      expect(root(fixture).querySelector('app-load-failure')?.textContent).toContain(
+        'The categories could not be loaded.',
+      );
       buttonNamed(root(fixture), 'Try again').click();
       expect(requests).toHaveLength(2);
       await answer(CATEGORIES);
       expect(rows(fixture)).toHaveLength(CATEGORIES.length);
-      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
+      expect(root(fixture).querySelector('app-load-failure')).toBeNull();
     });
 
     it('an empty list is an empty screen without a message', async () => {

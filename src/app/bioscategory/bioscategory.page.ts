@@ -1,5 +1,4 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { globe } from 'ionicons/icons';
+import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { ContentService } from '../services/content.service';
 import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
@@ -20,7 +20,6 @@ import { NavigationService } from '../services/navigation.service';
   selector: 'app-bioscategory',
   templateUrl: 'bioscategory.page.html',
   imports: [
-    IonButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -31,6 +30,7 @@ import { NavigationService } from '../services/navigation.service';
     IonItem,
     IonIcon,
     IonLabel,
+    LoadFailureComponent,
   ],
 })
 export class BioscategoryPage implements OnInit {

@@ -7,7 +7,7 @@ import {
   recordingLoading,
   routeParams,
 } from '../../testing/fakes';
-import { buttonNamed, buttonsNamed, root, settle } from '../../testing/screen';
+import { buttonNamed, root, settle } from '../../testing/screen';
 import { ContentService } from '../services/content.service';
 import { Bio, ContentError } from '../services/content.types';
 import { BiosdataPage } from './biosdata.page';
@@ -119,11 +119,14 @@ describe('BiosdataPage', () => {
       const { fixture, requests, fail, answer, closeBox } = await setUp({ category: 'Love' });
       await fail();
       await closeBox();
+      expect(root(fixture).querySelector('app-load-failure')?.textContent).toContain(
+        'The bios could not be loaded.',
+      );
       buttonNamed(root(fixture), 'Try again').click();
       expect(requests.map((r) => r.category)).toEqual(['Love', 'Love']);
       await answer(BIOS);
       expect(cards(fixture)).toHaveLength(BIOS.length);
-      expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
+      expect(root(fixture).querySelector('app-load-failure')).toBeNull();
     });
 
     it('an empty list is an empty screen without a message', async () => {

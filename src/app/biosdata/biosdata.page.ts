@@ -11,6 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { BioLengthPipe } from '../format/bio-length';
 import { ContentService } from '../services/content.service';
 import { CopySequence } from '../services/copy-sequence';
@@ -34,6 +35,7 @@ import { ContentLoader } from '../services/content-loader';
     IonCardContent,
     IonButton,
     BioLengthPipe,
+    LoadFailureComponent,
   ],
 })
 export class BiosdataPage implements OnInit {

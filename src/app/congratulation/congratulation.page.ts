@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +19,7 @@ export class CongratulationPage implements OnInit {
   private readonly adPause = inject(AdPause);
   private readonly launcher = inject(LauncherFacility);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly rate = viewChild('rate', { read: ElementRef<HTMLElement> });
 
   ngOnInit(): void {
     this.presentLoading();
@@ -29,6 +30,7 @@ export class CongratulationPage implements OnInit {
   }
 
   private presentLoading(): Promise<void> {
-    return this.adPause.present(this.destroyRef);
+    // Below the screen's one button, so the whole message stays in sight.
+    return this.adPause.present(this.destroyRef, () => this.rate()?.nativeElement);
   }
 }

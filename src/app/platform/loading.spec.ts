@@ -67,3 +67,55 @@ describe('LoadingFacility', () => {
     expect(indicator.calls).toEqual([]);
   });
 });
+
+describe('LoadingFacility placed below a line', () => {
+  function setUp() {
+    const indicator = Object.assign(document.createElement('ion-loading'), {
+      present: async () => undefined,
+      dismiss: async () => true,
+      onDidDismiss: () => new Promise(() => undefined),
+    });
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create: async () => indicator } }],
+    });
+    return { indicator, facility: TestBed.inject(LoadingFacility) };
+  }
+
+  /** A line whose box ends `bottom` pixels down the screen. */
+  const lineEndingAt = (bottom: number) => {
+    const line = document.createElement('p');
+    line.getBoundingClientRect = () => ({ bottom }) as DOMRect;
+    return line;
+  };
+
+  it.each([
+    { bottom: 287.6, top: '288px' },
+    { bottom: 0, top: '0px' },
+  ])('a line ending at $bottom px puts the indicator at $top', async ({ bottom, top }) => {
+    const { indicator, facility } = setUp();
+    facility.present('Please wait', 3000, () => lineEndingAt(bottom));
+    await flush();
+    expect(indicator.classList).toContain('loading-below');
+    expect(indicator.style.getPropertyValue('--loading-top')).toBe(top);
+  });
+
+  it.each([
+    { what: 'no line', below: undefined },
+    { what: 'a line that has gone', below: () => undefined },
+  ])('with $what the indicator keeps its place in the middle', async ({ below }) => {
+    const { indicator, facility } = setUp();
+    facility.present('Please wait', 3000, below);
+    await flush();
+    expect(indicator.classList).not.toContain('loading-below');
+    expect(indicator.style.getPropertyValue('--loading-top')).toBe('');
+  });
+
+  it('the line is looked for only when the indicator is made, after the screen has drawn', async () => {
+    const { facility } = setUp();
+    const below = vi.fn(() => lineEndingAt(100));
+    facility.present('Please wait', 3000, below);
+    expect(below).not.toHaveBeenCalled();
+    await flush();
+    expect(below).toHaveBeenCalledTimes(1);
+  });
+});

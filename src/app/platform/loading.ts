@@ -17,12 +17,17 @@ export class LoadingFacility {
    * dismiss and an element's dismiss before present() both leave it stuck, so the
    * dismissal waits for this element's present() to settle. A dismissal that comes while the
    * indicator's code is still on its way means the wait is already over: nothing is shown.
+   * With `below`, the indicator sits under the element it gives instead of over the middle of
+   * the screen, so a line the user is reading stays in sight; it is asked for as the indicator
+   * is made, when the screen's view exists.
    */
-  present(message: string, duration?: number): LoadingHandle {
+  present(message: string, duration?: number, below?: () => Element | undefined): LoadingHandle {
     let dismissal: Promise<void> | undefined;
     const shown = loadingCode().then(async ({ LoadingController }) => {
       if (dismissal) return undefined;
       const element = await this.injector.get(LoadingController).create({ message, duration });
+      const line = below?.();
+      if (line) placeBelow(element, line);
       await element.present().catch(() => undefined);
       return element;
     });
@@ -38,4 +43,11 @@ export class LoadingFacility {
       ),
     };
   }
+}
+
+/** Where the element ends is measured as the indicator is made: the screen stays put under it. */
+function placeBelow(indicator: HTMLElement, below: Element): void {
+  indicator.classList.add('loading-below');
+  const bottom = Math.round(below.getBoundingClientRect().bottom);
+  indicator.style.setProperty('--loading-top', `${bottom}px`);
 }

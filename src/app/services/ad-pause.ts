@@ -8,9 +8,12 @@ export class AdPause {
   private readonly ads = inject(AdPlacement);
   private readonly loading = inject(LoadingFacility);
 
-  /** The pause and its ad belong to the screen's visit: a screen left early takes both along. */
-  async present(screen: DestroyRef): Promise<void> {
-    const indicator = this.loading.present('Please wait', 3000);
+  /**
+   * The pause and its ad belong to the screen's visit: a screen left early takes both along.
+   * The indicator sits below the element `below` gives, so that line stays readable.
+   */
+  async present(screen: DestroyRef, below?: () => Element | undefined): Promise<void> {
+    const indicator = this.loading.present('Please wait', 3000, below);
     const release = screen.onDestroy(() => void indicator.dismiss());
     await indicator.dismissed;
     release();

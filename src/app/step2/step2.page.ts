@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +40,7 @@ export class Step2Page implements OnInit {
   protected readonly name = signal('');
   protected readonly labelMessage = signal('Please wait...');
   protected readonly showButton = signal(false);
+  private readonly status = viewChild.required<ElementRef<HTMLElement>>('status');
 
   constructor() {
     // The sequence belongs to this screen: once it is gone nothing may appear over the next one.
@@ -62,7 +71,8 @@ export class Step2Page implements OnInit {
   }
 
   private presentLoading(): Promise<void> {
-    return this.adPause.present(this.destroyRef);
+    // The box would cover the last status on a short screen; it goes below it instead.
+    return this.adPause.present(this.destroyRef, () => this.status().nativeElement);
   }
 
   private after(ms: number, step: () => void): void {

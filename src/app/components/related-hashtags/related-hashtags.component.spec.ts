@@ -9,10 +9,11 @@ import { ContentError, RelatedHashtag } from '../../services/content.types';
 import { RelatedHashtagsComponent } from './related-hashtags.component';
 import { RELATED_HASHTAGS } from './related-hashtags.data';
 
+// In the server's order, most groups shared first, so views go up and down.
 const RELATED: RelatedHashtag[] = [
   { HashTags: 'music', Views: 1234, Score: 3 },
-  { HashTags: 'café', Views: 7, Score: 2 },
-  { HashTags: 'a', Views: 999999, Score: 1 },
+  { HashTags: 'café', Views: 1, Score: 2 },
+  { HashTags: 'a', Views: 1_080_000_000_000, Score: 1 },
 ];
 
 /** The sheet for the chip `hashtag` of a card holding `tags`; requests wait for the test. */
@@ -77,17 +78,18 @@ const shownText = (fixture: ComponentFixture<unknown>) =>
   root(fixture).querySelector('ion-content')?.textContent?.replace(/\s+/g, ' ').trim();
 
 describe('RelatedHashtagsComponent', () => {
-  it('asks for the tag without its "#" and lists each related one with its views', async () => {
+  it('asks for the tag without its "#" and lists each related one with its views, in the order sent', async () => {
     const { fixture, requests, log, answer } = await setUp('##double');
     expect(requests.map((r) => r.tag)).toEqual(['#double']);
     expect(root(fixture).querySelector('ion-title')?.textContent?.trim()).toBe(
       'Related to ##double',
     );
     await answer(RELATED);
+    expect(root(fixture).querySelector('.order')?.textContent?.trim()).toBe('Most related first');
     expect(rows(fixture)).toEqual([
-      ['#music', 'Views: 1.2K', 'Add'],
-      ['#café', 'Views: 7', 'Add'],
-      ['#a', 'Views: 1M', 'Added'],
+      ['#music', '1.2K views', 'Add'],
+      ['#café', '1 view', 'Add'],
+      ['#a', '1.1T views', 'Added'],
     ]);
     expect(log).toEqual(['present Please wait', 'dismiss']);
   });
@@ -119,6 +121,9 @@ describe('RelatedHashtagsComponent', () => {
     expect(buttonsNamed(root(fixture), 'Try again')).toEqual([]);
     await closeBox();
     expect(log.slice(2)).toEqual(['box closed', 'dismiss']);
+    expect(root(fixture).querySelector('app-load-failure')?.textContent).toContain(
+      'The related hashtags could not be loaded.',
+    );
     buttonNamed(root(fixture), 'Try again').click();
     await answer(RELATED);
     expect(requests.map((r) => r.tag)).toEqual(['dance', 'dance']);

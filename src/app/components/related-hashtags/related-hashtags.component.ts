@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadFailureComponent } from '../load-failure/load-failure.component';
 import { HashtagPipe, hashtag, tagOf } from '../../format/hashtags';
 import { IntToStringPipe } from '../../format/int-to-string';
 import { ContentLoader } from '../../services/content-loader';
@@ -27,6 +28,7 @@ import { RELATED_HASHTAGS } from './related-hashtags.data';
     IonContent,
     HashtagPipe,
     IntToStringPipe,
+    LoadFailureComponent,
   ],
 })
 export class RelatedHashtagsComponent {
@@ -36,7 +38,8 @@ export class RelatedHashtagsComponent {
   private readonly data = inject(RELATED_HASHTAGS);
   private readonly sheet = inject(IonModalToken);
 
-  protected readonly title = `Related to ${this.data.hashtag}`;
+  protected readonly hashtag = this.data.hashtag;
+  protected readonly title = `Related to ${this.hashtag}`;
   protected readonly related = signal<RelatedHashtag[] | undefined>(undefined);
   /** Whether the last load failed, which leaves a way to try again. */
   protected readonly failed = signal(false);
