@@ -129,6 +129,9 @@ test.describe('bios', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await box.getByRole('button', { name: 'OK' }).click();
     await expect(categoryScreen(page).locator('ion-item')).toHaveCount(0);
+    const failure = categoryScreen(page).locator('app-load-failure');
+    await expect(failure).toContainText('The categories could not be loaded.');
+    await expect(failure.getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 
   test('a reply without "Data" is an empty bios screen and no message', async ({ page }) => {
