@@ -109,6 +109,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await restyledButtons(page)).toEqual([]);
     });
 
+    test('the sheet of what the labels mean has no serious violation', async ({ page }) => {
+      await closeAdsWhenShown(page);
+      await open(page, '/taglist1;ccode=IN;cname=India', 'app-taglist1');
+      await page.getByRole('button', { name: 'What do the labels mean?' }).click();
+      await expect(page.getByRole('dialog', { name: 'What the labels mean' })).toBeVisible();
+      await settled(page);
+      expect(await violations(page)).toEqual([]);
+      expect(await restyledButtons(page)).toEqual([]);
+    });
+
     test('failed loads with their way out have no serious violation', async ({ page }) => {
       await page.route('**/api/vidlor/**', (route) => route.fulfill({ status: 503, body: '' }));
       await closeAdsWhenShown(page);
@@ -131,9 +141,7 @@ test.describe('nothing cut that matters', () => {
       return fits && (!end || right <= end.getBoundingClientRect().left + 0.5);
     });
 
-  test('a long country name at 320 px, beside "Detail View" shrunk to its icon', async ({
-    page,
-  }) => {
+  test('a long country name at 320 px, beside "Detail View"', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await closeAdsWhenShown(page);
     await page.goto(`/taglist;ccode=;cname=${encodeURIComponent('São Tomé and Príncipe')}`);

@@ -96,7 +96,22 @@ test('the detail view sizes each hashtag, shows its trend, and counts ticks past
   await expect(await row(byViews.at(-1)!)).toContainText('broad');
   await expect(await row(byViews[0])).toContainText('niche');
   await expect((await row(rising!)).getByRole('img', { name: 'rising' })).toBeVisible();
-  await expect((await row(steady!)).getByRole('img')).toHaveCount(0);
+  await expect((await row(steady!)).getByRole('img', { name: 'steady' })).toBeVisible();
+  // Each trend is drawn in a shape of its own, not only in a colour of its own.
+  const shapes = await detail(page)
+    .getByRole('img')
+    .evaluateAll((icons) => {
+      const byTrend = new Map<string, Set<string>>();
+      for (const icon of icons) {
+        const trend = icon.getAttribute('aria-label')!;
+        const shape = getComputedStyle(icon).maskImage;
+        byTrend.set(trend, (byTrend.get(trend) ?? new Set()).add(shape));
+      }
+      return [...byTrend].map(([trend, found]) => [trend, [...found]] as const);
+    });
+  expect(shapes.map(([trend]) => trend).sort()).toEqual(['falling', 'new', 'rising', 'steady']);
+  expect(shapes.every(([, found]) => found.length === 1 && found[0].startsWith('url('))).toBe(true);
+  expect(new Set(shapes.map(([, [shape]]) => shape)).size).toBe(shapes.length);
 
   const first = detail(page).locator('section').first();
   await scrollIntoViewAsDrawn(first);

@@ -154,3 +154,86 @@ test('a chip is tapped away anywhere within 44 × 44 px of its remove control', 
     );
   expect(missed).toEqual([]);
 });
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('"Detail View" keeps its text, the arrow after it, and a long title wraps beside it', async ({
+    page,
+  }) => {
+    await page.goto(`/taglist;ccode=;cname=${encodeURIComponent('São Tomé and Príncipe')}`);
+    await expect(compact(page).getByRole('button', { name: 'Detail View' })).toBeVisible();
+    const button = compact(page).locator('ion-button', { hasText: 'Detail View' });
+    await expect(button).toHaveText('Detail View');
+    await settled(page);
+    const layout = await button.evaluate((host) => {
+      const words = [...host.childNodes].find((node) => node.textContent?.trim() === 'Detail View');
+      const range = document.createRange();
+      range.selectNode(words!);
+      const text = range.getBoundingClientRect();
+      const icon = host.querySelector('ion-icon')!.getBoundingClientRect();
+      const box = host.getBoundingClientRect();
+      const title = host.closest('ion-toolbar')!.querySelector('.wrapping-title')!;
+      return {
+        bordered: getComputedStyle(host.shadowRoot!.querySelector('.button-native')!).borderStyle,
+        textShown: text.width > 40 && text.height > 0,
+        arrowAfterText: icon.left >= text.right,
+        inView: box.left >= 0 && box.right <= innerWidth,
+        titleWhole: title.scrollWidth <= title.clientWidth,
+        titleClear: title.getBoundingClientRect().right <= box.left,
+      };
+    });
+    expect(layout).toEqual({
+      bordered: 'solid',
+      textShown: true,
+      arrowAfterText: true,
+      inView: true,
+      titleWhole: true,
+      titleClear: true,
+    });
+  });
+});
+
+test('typed text reads in the text colour; only the placeholder is grey', async ({ page }) => {
+  await openIndia(page);
+  const field = card(page, 0).getByRole('textbox', { name: /^Add a hashtag/ });
+  await field.fill('plumora');
+  const [typed, placeholder, text] = await field.evaluate((input) => [
+    getComputedStyle(input).color,
+    getComputedStyle(input, '::placeholder').color,
+    getComputedStyle(document.body).color,
+  ]);
+  expect(typed).toBe(text);
+  expect(placeholder).not.toBe(typed);
+});
+
+test('the first card hints that a chip opens related hashtags, until one is opened', async ({
+  page,
+}) => {
+  await openIndia(page);
+  const hint = compact(page).getByText('Tap a hashtag for related ones', { exact: true });
+  await expect(hint).toHaveCount(1);
+  await expect(card(page, 0).getByText('Tap a hashtag for related ones')).toBeVisible();
+  await card(page, 0).getByRole('button', { name: india[0][0], exact: true }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet).toBeVisible();
+  await expect(hint).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(hint).toHaveCount(0);
+});
+
+test('after a failed load, "Try again" brings the cards', async ({ page }) => {
+  let fail = true;
+  await page.route('**/api/vidlor/get-hashtags-by-country', (route) =>
+    fail ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+  );
+  await page.goto('/taglist;ccode=IN;cname=India');
+  await closeMessage(page, 'Check your internet connection');
+  await expect(compact(page).getByText('The hashtags could not be loaded.')).toBeVisible();
+  fail = false;
+  await compact(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(chips(page, 0)).toHaveText(india[0]);
+  await expect(compact(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+});

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   allowClipboard,
+  closeAdsWhenShown,
   closeInterstitial,
   closeMessage,
   interstitial,
@@ -130,4 +131,103 @@ test('an empty country code shows no groups and no indicator', async ({ page }) 
   await settled(page);
   await expect(detail(page).getByRole('region')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+/** 100 groups of 20, as the biggest country might come; a post shows 5. */
+const STRESS = {
+  Data: Array.from({ length: 100 }, (_, g) => ({
+    _list: Array.from({ length: 20 }, (_, i) => ({
+      HashTags: `trend${g}x${i}`,
+      EntryDate: new Date(Date.UTC(2026, 11, 1 + (i % 28), 12)).toISOString(),
+      Views: Math.round(10 ** ((g * 20 + i) % 14) * 1.2345),
+      Trend: ['new', 'rising', 'falling', 'steady'][(g * 20 + i) % 4],
+    })),
+  })),
+  HashtagCap: 5,
+};
+
+async function openStressCountry(page: Page) {
+  await page.route('**/api/vidlor/get-hashtags-by-country', (route) =>
+    route.fulfill({ json: STRESS }),
+  );
+  await closeAdsWhenShown(page);
+  await page.goto(`/taglist1;ccode=ZZ;cname=${encodeURIComponent('São Tomé and Príncipe')}`);
+  await expect(group(page, 0).getByRole('checkbox').first()).toBeVisible();
+  await settled(page);
+}
+
+/** How many lines a block of text takes, by its height and line height. */
+const linesOf = (text: Locator) =>
+  text.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    return Math.round(inner / parseFloat(style.lineHeight));
+  });
+
+const rowBoxes = (page: Page, index: number) =>
+  rows(page, index).evaluateAll((items) =>
+    items.map((item) => {
+      const { x, y, width, height } = item.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+
+for (const width of [320, 390]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 320 ? 640 : 844 } });
+
+    test('ticking past what a post shows says so without moving a row', async ({ page }) => {
+      await openStressCountry(page);
+      const boxes = group(page, 0).getByRole('checkbox');
+      for (let i = 0; i < 5; i++) await boxes.nth(i).check();
+      await expect(group(page, 0).getByText('5 ticked', { exact: true })).toBeVisible();
+      const before = await rowBoxes(page, 0);
+      await boxes.nth(5).check();
+      await expect(group(page, 0).getByText('6 ticked · posts show 5')).toBeVisible();
+      expect(await rowBoxes(page, 0)).toEqual(before);
+    });
+
+    test('a heading takes two lines at most, no date is split, and the marks line up', async ({
+      page,
+    }) => {
+      await openStressCountry(page);
+      const headings = detail(page).getByRole('heading', { level: 2 });
+      expect(await linesOf(headings.first())).toBeLessThanOrEqual(width === 320 ? 2 : 1);
+      await scrollIntoViewAsDrawn(group(page, 99));
+      await expect(group(page, 99).getByRole('checkbox').first()).toBeVisible();
+      expect(await linesOf(group(page, 99).getByRole('heading'))).toBeLessThanOrEqual(2);
+
+      const layout = await group(page, 0)
+        .locator('label')
+        .evaluateAll((labels) =>
+          labels.map((label) => ({
+            dateBoxes: label.querySelector('.date')!.getClientRects().length,
+            height: Math.round(label.getBoundingClientRect().height),
+            trend: label.querySelector('.trend')!.getBoundingClientRect().left,
+            size: label.querySelector('.size')!.getBoundingClientRect().left,
+          })),
+        );
+      expect(layout.map((row) => row.dateBoxes)).toEqual(layout.map(() => 1));
+      expect(new Set(layout.map((row) => row.height)).size).toBe(1);
+      expect(new Set(layout.map((row) => row.trend)).size).toBe(1);
+      expect(new Set(layout.map((row) => row.size)).size).toBe(1);
+    });
+  });
+}
+
+test('"What do the labels mean?" opens a sheet naming each size and trend, and closes', async ({
+  page,
+}) => {
+  await closeAdsWhenShown(page);
+  await page.goto('/taglist1;ccode=IN;cname=India');
+  const link = group(page, 0).getByRole('button', { name: 'What do the labels mean?' });
+  await scrollIntoViewAsDrawn(link);
+  await link.click();
+  const sheet = page.getByRole('dialog', { name: 'What the labels mean' });
+  await expect(sheet).toBeVisible();
+  const terms = page.locator('app-hashtag-labels dt');
+  await expect(terms).toHaveText(['broad', 'mid', 'niche', 'rising', 'falling', 'steady', 'new']);
+  await page.locator('app-hashtag-labels').getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(link).toBeFocused();
 });
