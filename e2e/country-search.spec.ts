@@ -100,6 +100,15 @@ function searchTests() {
     // Centred as the globe is, above the row's separator.
     const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
     expect(Math.abs(middle(flagBox) - middle(rowBox))).toBeLessThanOrEqual(1);
+
+    // A row far down gets its flag only once it comes near the screen.
+    const last = countries[countries.length - 1];
+    const lastFlag = row(page, last.CountryName).locator('img');
+    await expect(lastFlag).not.toHaveAttribute('src', /./);
+    await row(page, last.CountryName).scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => lastFlag.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('a flag that cannot be loaded leaves the globe', async ({ page }) => {

@@ -14,6 +14,7 @@ import { inBlocks } from '../format/blocks';
 import { Country } from '../services/content.types';
 import { codeKey, countryKey, found, notFound, searchQuery } from './country-search';
 import { flagOf } from './flag';
+import { FlagLoader } from './flag-loader';
 
 /** Rows per block: a block off the screen is neither styled, laid out nor painted. */
 const BLOCK = 25;
@@ -30,14 +31,6 @@ interface DrawnRows {
   counts: number[];
   /** Whether each block is drawn even while off the screen. */
   near: boolean[];
-}
-
-/** Shows the globe of a row whose flag could not be loaded. */
-function flagMissing(event: Event): void {
-  const picture = event.target;
-  if (picture instanceof HTMLImageElement && picture.classList.contains('flag')) {
-    picture.parentElement?.classList.add('no-flag');
-  }
 }
 
 let lists = 0;
@@ -73,6 +66,7 @@ export class CountryRowsComponent implements AfterViewChecked {
   /** Tells this list's rows from another's for the search's rule. */
   private readonly scope = `${++lists}`;
   private readonly rule = document.createElement('style');
+  private readonly flags = new FlagLoader(this.host.nativeElement);
   /** Where the list is scrolled to, kept as it changes: read in a step, the browser would lay out early. */
   private view?: { top: number; height: number };
   /** The drawn rows of the current countries, looked up after they are drawn rather than in a step. */
@@ -83,8 +77,7 @@ export class CountryRowsComponent implements AfterViewChecked {
     this.host.nativeElement.setAttribute('data-rows', this.scope);
     document.head.append(this.rule);
     destroyRef.onDestroy(() => this.rule.remove());
-    // A flag that does not come leaves its row the globe; one listener serves every row.
-    this.host.nativeElement.addEventListener('error', flagMissing, true);
+    destroyRef.onDestroy(() => this.flags.stop());
     afterNextRender(() => {
       const content = this.host.nativeElement.closest('ion-content');
       void content?.getScrollElement?.().then((scroller) => {
@@ -158,6 +151,7 @@ export class CountryRowsComponent implements AfterViewChecked {
         counts: this.blocks().map((block) => block.length),
         near: blocks.map(() => false),
       };
+      this.flags.watch();
     }
     return this.drawnRows;
   }

@@ -6,7 +6,7 @@ import {
   recordingLoading,
   recordingMessageBox,
 } from '../../testing/fakes';
-import { buttonNamed, root, settle } from '../../testing/screen';
+import { Viewport, buttonNamed, root, settle } from '../../testing/screen';
 import { AdmobFreeService } from '../services/admobfree.service';
 import { ContentService } from '../services/content.service';
 import { ContentError, Country } from '../services/content.types';
@@ -336,10 +336,19 @@ describe('ListPage', () => {
         .find((row) => row.textContent?.startsWith(name))
         ?.querySelector<HTMLImageElement>('img');
 
-    it('a row of a known code shows its flag, loaded as it comes into view', async () => {
+    beforeEach(() => {
+      Viewport.shown = false;
+      Viewport.waiting = [];
+      vi.stubGlobal('IntersectionObserver', Viewport);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('a row of a known code shows its flag, loaded once it comes into view', async () => {
       const { fixture, answer } = await setUp();
       await answer(COUNTRIES);
       const flag = flagOfRow(fixture, 'United States');
+      expect(flag?.hasAttribute('src')).toBe(false);
+      Viewport.comeIntoView();
       expect(flag?.getAttribute('src')).toBe('/assets/flags/us.svg');
       expect(flag?.getAttribute('alt')).toBe('');
       expect(flag?.getAttribute('loading')).toBe('lazy');
@@ -359,6 +368,7 @@ describe('ListPage', () => {
     it('a flag that fails to load leaves its row the globe', async () => {
       const { fixture, answer } = await setUp();
       await answer(COUNTRIES);
+      Viewport.comeIntoView();
       const flag = flagOfRow(fixture, 'India')!;
       flag.dispatchEvent(new Event('error'));
       expect(flag.closest('button')?.classList).toContain('no-flag');
