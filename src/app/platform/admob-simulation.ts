@@ -173,9 +173,11 @@ export class SimulatedAdMob implements AdMobApi {
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
+      // A narrow phone wraps the unit id rather than cutting both ends of the centred line.
+      padding: '0 8px',
+      textAlign: 'center',
       overflow: 'hidden',
-      whiteSpace: 'nowrap',
-      textOverflow: 'ellipsis',
+      overflowWrap: 'anywhere',
       font: '13px/1.2 system-ui, sans-serif',
       color: '#1b3a1b',
       background: '#e4f4e4',
