@@ -95,7 +95,14 @@ export async function openMenuWithoutButton(page: Page) {
 
 /** The side menu's rows as the browser build shows them (no consent row there). */
 export const menuRows = (page: Page) => page.locator('ion-menu ion-item ion-label');
-export const MENU_ROWS = ['Home', 'Country', 'Instruction', 'Rate us', 'Privacy Policy'];
+export const MENU_ROWS = [
+  'Home',
+  'Country',
+  'Find Hashtags',
+  'Instruction',
+  'Rate us',
+  'Privacy Policy',
+];
 
 export const menuRow = (page: Page, title: string) =>
   page.locator('ion-menu ion-item').filter({ hasText: title });

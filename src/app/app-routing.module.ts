@@ -29,6 +29,7 @@ const routes: Routes = [
     path: 'biosdata',
     loadChildren: () => import('./biosdata/biosdata.routes').then((m) => m.routes),
   },
+  { path: 'find', loadChildren: () => import('./find/find.routes').then((m) => m.routes) },
   // An address that no screen answers lands on the hub rather than on a blank page.
   { path: '**', redirectTo: 'home' },
 ];

@@ -90,6 +90,22 @@ describe('AppComponent start-up', () => {
     log.mockRestore();
   });
 
+  it('lists the screens, "Find Hashtags" after "Country", then the two links', async () => {
+    const fixture = create();
+    await settle(fixture);
+    const titles = [...fixture.nativeElement.querySelectorAll('ion-menu ion-item')].map(
+      (row: Element) => row.textContent?.trim(),
+    );
+    expect(titles).toEqual([
+      'Home',
+      'Country',
+      'Find Hashtags',
+      'Instruction',
+      'Rate us',
+      'Privacy Policy',
+    ]);
+  });
+
   describe('the "Privacy options" row', () => {
     const rows = (root: HTMLElement) =>
       [...root.querySelectorAll<HTMLElement>('ion-menu ion-item')].map((row) => ({

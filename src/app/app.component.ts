@@ -77,6 +77,7 @@ export class AppComponent {
   protected readonly appPages: AppPage[] = [
     { title: 'Home', url: '/home', icon: 'home' },
     { title: 'Country', url: '/list', icon: 'globe' },
+    { title: 'Find Hashtags', url: '/find', icon: 'search' },
     { title: 'Instruction', url: '/instruction', icon: 'list' },
   ];
 

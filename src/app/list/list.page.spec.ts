@@ -396,6 +396,12 @@ describe('ListPage', () => {
       footer.click();
       expect(navigation.forward).toHaveBeenCalledWith('instruction');
     });
+
+    it('the header’s search button opens Find Hashtags', async () => {
+      const { fixture, navigation } = await setUp();
+      buttonNamed(root(fixture).querySelector('ion-header')!, 'Find Hashtags').click();
+      expect(navigation.forward).toHaveBeenCalledWith('find');
+    });
   });
 
   describe('ads', () => {

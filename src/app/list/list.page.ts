@@ -19,7 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import { refresh, search } from 'ionicons/icons';
 import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { AdPlacement } from '../services/ad-placement';
 import { ContentService } from '../services/content.service';
@@ -69,7 +69,7 @@ export class ListPage implements OnInit {
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
   constructor() {
-    addIcons({ refresh });
+    addIcons({ refresh, search });
     this.bindCountry();
     // Each key narrows the list at once, in the frame that draws the key: the narrowing is
     // cheaper than a second frame after a pause would be. Listened to outside the template, so a
@@ -116,6 +116,10 @@ export class ListPage implements OnInit {
 
   protected gotoTagList(twoCountryCode: string, CountryName: string): void {
     this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
+  }
+
+  protected gotoFind(): void {
+    this.navigation.forward('find');
   }
 
   protected gotoInstruction(): void {

@@ -10,16 +10,26 @@ export const REQUEST_TIME_LIMIT_MS = 15_000;
  */
 @Injectable({ providedIn: 'root' })
 export class HttpFacility {
-  async postJson(url: string, body: string): Promise<string> {
+  /** `cancel` lets the caller give up on the request; it then rejects like any other failure. */
+  async postJson(url: string, body: string, cancel?: AbortSignal): Promise<string> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopListening: () => void = () => undefined;
     // A plain timer, not AbortSignal.timeout: the limit must also hold for a reply that
     // stalls mid-body, and a test clock can run it forward.
-    const expired = new Promise<never>((_resolve, reject) => {
+    const givenUp = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
         abort.abort();
         reject(new Error('no reply within the time limit'));
       }, REQUEST_TIME_LIMIT_MS);
+      if (!cancel) return;
+      const cancelled = () => {
+        abort.abort();
+        reject(new Error('cancelled'));
+      };
+      if (cancel.aborted) cancelled();
+      cancel.addEventListener('abort', cancelled);
+      stopListening = () => cancel.removeEventListener('abort', cancelled);
     });
     const exchange = (async () => {
       const response = await fetch(url, {
@@ -32,9 +42,10 @@ export class HttpFacility {
       return response.text();
     })();
     try {
-      return await Promise.race([exchange, expired]);
+      return await Promise.race([exchange, givenUp]);
     } finally {
       clearTimeout(timer);
+      stopListening();
     }
   }
 }

@@ -3,6 +3,7 @@ import {
   decodeBios,
   decodeCategories,
   decodeCountries,
+  decodeFoundHashtags,
   decodeHashtagGroups,
   decodeRelatedHashtags,
 } from './content.decode';
@@ -14,6 +15,7 @@ const decoders = {
   decodeCategories,
   decodeBios,
   decodeRelatedHashtags,
+  decodeFoundHashtags,
 };
 const lenient = { decodeCountries, decodeCategories, decodeBios, decodeRelatedHashtags };
 
@@ -25,8 +27,11 @@ describe('decoding replies', () => {
       for (const body of bodies) expect(decode(body)).toEqual([]);
     });
 
-    it('fails the hashtag reply', () => {
-      for (const body of bodies) expect(() => decodeHashtagGroups(body)).toThrow(ContentError);
+    it.each([
+      ['hashtag', decodeHashtagGroups],
+      ['search', decodeFoundHashtags],
+    ])('fails the %s reply', (_name, decode) => {
+      for (const body of bodies) expect(() => decode(body)).toThrow(ContentError);
     });
   });
 
@@ -134,6 +139,54 @@ describe('decoding replies', () => {
     });
   });
 
+  describe('found hashtags', () => {
+    it('keeps the order, each tag with its views, trend and countries, and the cap', () => {
+      const body = JSON.stringify({
+        Data: [
+          { HashTags: 'fitness', Views: 1200000, Trend: 'rising', Countries: ['US', 'IN'], X: 1 },
+          { HashTags: 'fitcafé', Views: '12', Countries: [] },
+        ],
+        HashtagCap: 5,
+      });
+      const found = decodeFoundHashtags(body);
+      expect([...found]).toEqual([
+        { HashTags: 'fitness', Views: 1200000, Trend: 'rising', Countries: ['US', 'IN'] },
+        { HashTags: 'fitcafé', Views: 12, Countries: [] },
+      ]);
+      expect(found.HashtagCap).toBe(5);
+      expect('Trend' in found[1]).toBe(false);
+    });
+
+    it('reads what it can of a tag: an unknown trend, countries not a list or not codes', () => {
+      const body = JSON.stringify({
+        Data: [
+          { HashTags: 'a', Trend: 'up', Countries: 'US' },
+          { HashTags: 'b', Views: null, Countries: ['US', 3, null, 'IN'] },
+        ],
+        HashtagCap: 0,
+      });
+      const found = decodeFoundHashtags(body);
+      expect(found).toEqual([
+        { HashTags: 'a', Views: null, Countries: [] },
+        { HashTags: 'b', Views: null, Countries: ['US', 'IN'] },
+      ]);
+      expect('HashtagCap' in found).toBe(false);
+    });
+
+    it.each([
+      ['a tag that is not an object', '{"Data":["fitness"]}'],
+      ['a tag without text', '{"Data":[{"Views":3}]}'],
+      ['a tag whose text is empty', '{"Data":[{"HashTags":""}]}'],
+      ['a tag whose text is a number', '{"Data":[{"HashTags":7}]}'],
+    ])('%s fails the reply', (_case, body) => {
+      expect(() => decodeFoundHashtags(body)).toThrow(ContentError);
+    });
+
+    it('an empty list is no failure', () => {
+      expect(decodeFoundHashtags('{"Data":[]}')).toEqual([]);
+    });
+  });
+
   it('reads countries, categories and bios as the server writes them', () => {
     expect(
       decodeCountries(
@@ -160,7 +213,16 @@ describe('decoding replies', () => {
       fc
         .array(
           fc.dictionary(
-            fc.constantFrom('_list', 'HashTags', 'title', 'Views', 'Score', 'Trend', 'x'),
+            fc.constantFrom(
+              '_list',
+              'HashTags',
+              'title',
+              'Views',
+              'Score',
+              'Trend',
+              'Countries',
+              'x',
+            ),
             fc.jsonValue(),
           ),
         )

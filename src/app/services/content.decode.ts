@@ -3,6 +3,8 @@ import {
   Bios,
   ContentError,
   Country,
+  FoundHashtag,
+  FoundHashtags,
   HashtagEntry,
   HashtagGroups,
   RelatedHashtag,
@@ -65,15 +67,16 @@ export function decodeCountries(body: string): Country[] {
   }));
 }
 
+const trendOf = (value: Json) => TRENDS.includes(value) && { Trend: value as Trend };
+
 function entry(value: Json): HashtagEntry {
   if (!isRecord(value)) return fail('hashtag is not an object');
   const date = value['EntryDate'];
-  const trend = value['Trend'];
   return {
     HashTags: text(value['HashTags']),
     EntryDate: typeof date === 'string' || typeof date === 'number' ? date : null,
     Views: views(value['Views']),
-    ...(TRENDS.includes(trend) && { Trend: trend as Trend }),
+    ...trendOf(value['Trend']),
   };
 }
 
@@ -109,4 +112,25 @@ export function decodeRelatedHashtags(body: string): RelatedHashtag[] {
     Views: views(r['Views']),
     Score: typeof r['Score'] === 'number' ? r['Score'] : null,
   }));
+}
+
+/** A search always answers a list; anything else is a reply gone wrong. */
+export function decodeFoundHashtags(body: string): FoundHashtags {
+  const top = reply(body);
+  const found = list(replyData(top), false).map((item): FoundHashtag => {
+    if (!isRecord(item)) return fail('hashtag is not an object');
+    const tag = item['HashTags'];
+    if (typeof tag !== 'string' || tag === '') return fail('hashtag has no text');
+    const countries = item['Countries'];
+    return {
+      HashTags: tag,
+      Views: views(item['Views']),
+      ...trendOf(item['Trend']),
+      Countries: Array.isArray(countries)
+        ? countries.filter((code): code is string => typeof code === 'string')
+        : [],
+    };
+  });
+  const cap = positiveCount(top['HashtagCap']);
+  return cap === undefined ? found : Object.assign(found, { HashtagCap: cap });
 }

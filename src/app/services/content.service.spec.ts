@@ -57,6 +57,21 @@ describe('ContentService', () => {
         call: (s: ContentService) => s.getRelatedHashtags('ça va #2'),
         body: '{"HashTag":"ça va #2","APIKey":"k3y!Key&Key*Key#"}',
       },
+      {
+        name: 'search-hashtags',
+        call: (s: ContentService) => s.searchHashtags({ query: 'café fit', countryCode: 'IN' }),
+        body: '{"Query":"café fit","CountryCode":"IN","APIKey":"k3y!Key&Key*Key#"}',
+      },
+      {
+        name: 'search-hashtags',
+        call: (s: ContentService) => s.searchHashtags({ query: 'fit' }),
+        body: '{"Query":"fit","APIKey":"k3y!Key&Key*Key#"}',
+      },
+      {
+        name: 'search-hashtags',
+        call: (s: ContentService) => s.searchHashtags({}),
+        body: '{"APIKey":"k3y!Key&Key*Key#"}',
+      },
     ];
 
     it.each(cases)(
@@ -90,6 +105,28 @@ describe('ContentService', () => {
       await expect(service.getBiosData('Love')).rejects.toBeInstanceOf(ContentError);
       await expect(service.getCountries()).rejects.toBeInstanceOf(ContentError);
       await expect(service.getRelatedHashtags('dance')).rejects.toBeInstanceOf(ContentError);
+      await expect(service.searchHashtags({ query: 'fit' })).rejects.toBeInstanceOf(ContentError);
+    });
+
+    it('a search given up is a ContentError, and its exchange is aborted', async () => {
+      const requests: RequestInit[] = [];
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        requests.push(init);
+        return new Promise<never>(() => undefined);
+      });
+      const cancel = new AbortController();
+      const search = service.searchHashtags({ query: 'fit' }, cancel.signal);
+      cancel.abort();
+      await expect(search).rejects.toBeInstanceOf(ContentError);
+      expect(requests[0].signal?.aborted).toBe(true);
+    });
+
+    it('a search given up before it starts fails, its exchange aborted', async () => {
+      const cancel = new AbortController();
+      cancel.abort();
+      const requests = network(reply('{"Data":[]}'));
+      await expect(service.searchHashtags({}, cancel.signal)).rejects.toBeInstanceOf(ContentError);
+      expect(requests.map((r) => r.init.signal?.aborted)).toEqual([true]);
     });
   });
 
@@ -137,6 +174,8 @@ describe('ContentService', () => {
     network(reply('{"Data":[{"_list":[]}],"HashtagCap":5,"BioLimit":80}'));
     expect((await service.getHashtagsByCountry('IN')).HashtagCap).toBe(5);
     expect((await service.getBiosData('Love')).BioLimit).toBe(80);
+    network(reply('{"Data":[{"HashTags":"fit","Countries":["US"]}],"HashtagCap":5}'));
+    expect((await service.searchHashtags({ query: 'fit' })).HashtagCap).toBe(5);
   });
 
   it('decodes a reply with extra members as usual', async () => {

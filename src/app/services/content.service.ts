@@ -5,10 +5,24 @@ import {
   decodeBios,
   decodeCategories,
   decodeCountries,
+  decodeFoundHashtags,
   decodeHashtagGroups,
   decodeRelatedHashtags,
 } from './content.decode';
-import { Bios, ContentError, Country, HashtagGroups, RelatedHashtag } from './content.types';
+import {
+  Bios,
+  ContentError,
+  Country,
+  FoundHashtags,
+  HashtagGroups,
+  RelatedHashtag,
+} from './content.types';
+
+/** What a hashtag search asks: without `query`, the rising tags; without `countryCode`, every country. */
+export interface HashtagSearch {
+  query?: string;
+  countryCode?: string;
+}
 
 /** The client of the maker's content server. It keeps nothing between requests. */
 @Injectable({ providedIn: 'root' })
@@ -40,16 +54,30 @@ export class ContentService {
     return this.post('get-related-hashtags', body, decodeRelatedHashtags);
   }
 
+  /** Aborting `cancel` gives the search up; it then fails like any request. */
+  searchHashtags(
+    { query, countryCode }: HashtagSearch,
+    cancel?: AbortSignal,
+  ): Promise<FoundHashtags> {
+    const body = {
+      ...(query !== undefined && { Query: query }),
+      ...(countryCode !== undefined && { CountryCode: countryCode }),
+      APIKey: this.settings.APIKey,
+    };
+    return this.post('search-hashtags', body, decodeFoundHashtags, cancel);
+  }
+
   // The body is read as text and parsed here, so a reply that is not JSON is a ContentError.
   private async post<T>(
     endpoint: string,
     body: Record<string, string>,
     decode: (text: string) => T,
+    cancel?: AbortSignal,
   ): Promise<T> {
     const url = `${this.settings.APIBaseURL}/api/vidlor/${endpoint}`;
     let text: string;
     try {
-      text = await this.http.postJson(url, JSON.stringify(body));
+      text = await this.http.postJson(url, JSON.stringify(body), cancel);
     } catch {
       throw new ContentError(`request to ${endpoint} failed`);
     }

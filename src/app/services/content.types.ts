@@ -38,6 +38,17 @@ export interface RelatedHashtag {
   Score: number | null;
 }
 
+/** A hashtag a search found: its highest views over its countries, whose codes go most viewed first. */
+export interface FoundHashtag {
+  HashTags: string;
+  Views: number | null;
+  Trend?: Trend;
+  Countries: string[];
+}
+
+/** A search's hashtags, with how many hashtags a post shows when the reply says so. */
+export type FoundHashtags = FoundHashtag[] & { HashtagCap?: number };
+
 /** The one failure of every content request; callers read no detail from it. */
 export class ContentError extends Error {
   constructor(reason: string) {
