@@ -132,11 +132,10 @@ describe('ChipListComponent', () => {
       expect(field(fixture).value).toBe('');
     });
 
+    const hintElement = (fixture: ComponentFixture<unknown>) =>
+      document.getElementById(field(fixture).getAttribute('aria-describedby')!)!;
     /** The hint under the field, as a screen reader announces it. */
-    const hint = (fixture: ComponentFixture<unknown>) =>
-      document
-        .getElementById(field(fixture).getAttribute('aria-describedby')!)
-        ?.textContent?.trim();
+    const hint = (fixture: ComponentFixture<unknown>) => hintElement(fixture).textContent?.trim();
 
     it.each([
       ['', ''],
@@ -164,6 +163,17 @@ describe('ChipListComponent', () => {
       await type(fixture, '#');
       await type(fixture, 'b');
       expect(hint(fixture)).toBe('');
+      // Nothing at all is left, so the hint takes no room under the field.
+      expect(hintElement(fixture).matches(':empty')).toBe(true);
+    });
+
+    it('holds a repeated hashtag apart from its own words, so an override in it turns only itself', async () => {
+      const override = '#\u202Egnp.exe';
+      const { fixture } = await setUp([override]);
+      await type(fixture, override);
+      const isolated = [...hintElement(fixture).querySelectorAll('bdi')].map((b) => b.textContent);
+      expect(isolated).toEqual([override]);
+      expect(hint(fixture)).toBe(`${override} is already in this group`);
     });
 
     it('an Enter that ends an input-method composition adds nothing', async () => {

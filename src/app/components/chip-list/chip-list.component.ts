@@ -16,6 +16,12 @@ import { RelatedHashtagsSheet } from '../related-hashtags/related-hashtags.sheet
 
 let lists = 0;
 
+/** Why the typed text was not added, and the hashtag it is about, if any. */
+interface Hint {
+  hashtag?: string;
+  says: string;
+}
+
 /**
  * Hashtags as removable chips, plus a field to type one more. The bound list is replaced, never
  * changed in place, so it always equals the chips shown.
@@ -32,8 +38,8 @@ export class ChipListComponent {
   /** A chip's related hashtags were asked for. */
   readonly relatedOpened = output<void>();
 
-  /** Why the typed text was not added; empty while there is nothing to explain. */
-  protected readonly hint = signal('');
+  /** Why the typed text was not added; none while there is nothing to explain. */
+  protected readonly hint = signal<Hint | undefined>(undefined);
   protected readonly hintId = `chip-hint-${++lists}`;
 
   private readonly injector = inject(Injector);
@@ -74,15 +80,15 @@ export class ChipListComponent {
     const hashtag = typedHashtag(field.value);
     // Refused text stays in the field, so nothing the user typed is lost.
     if (hashtag === undefined) {
-      if (field.value.trim() !== '') this.hint.set('One hashtag, without spaces');
+      if (field.value.trim() !== '') this.hint.set({ says: 'One hashtag, without spaces' });
       return;
     }
     if (this.tags().includes(hashtag)) {
-      this.hint.set(`${hashtag} is already in this group`);
+      this.hint.set({ hashtag, says: 'is already in this group' });
       return;
     }
     this.tags.update((tags) => [...tags, hashtag]);
     field.value = '';
-    this.hint.set('');
+    this.hint.set(undefined);
   }
 }
