@@ -2,15 +2,21 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_RATE_LIMIT } from './config.ts';
-import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
+import {
+  DEFAULT_BIO_LIMIT,
+  DEFAULT_FIRST_LOAD_WAIT_MS,
+  DEFAULT_HASHTAG_CAP,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_RELOAD_INTERVAL_MS,
+} from './config.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/api-key.ts';
 import cors from './plugins/cors.ts';
 import { securityHeaderSets } from './plugins/helmet.ts';
 import rateLimit from './plugins/rate-limit.ts';
 import serveStatic from './plugins/static.ts';
-import store from './plugins/store.ts';
+import store from './plugins/app/store.ts';
 import underPressure from './plugins/under-pressure.ts';
 import { requestLogger } from './request-logger.ts';
 import health from './routes/health.ts';
@@ -32,6 +38,7 @@ export interface AppOptions {
   webRoot?: string | undefined;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: false | number | string;
+  /** How often the stored version is looked at (on PostgreSQL, besides notifications). */
   reloadIntervalMs?: number;
   /** Wait between seeing new content and rebuilding (staggers the workers of a cluster). */
   rebuildDelayMs?: number;
@@ -184,8 +191,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(store, {
       dbFile: options.dbFile,
       databaseUrl: options.databaseUrl,
-      reloadIntervalMs: options.reloadIntervalMs,
-      rebuildDelayMs: options.rebuildDelayMs,
+      reloadIntervalMs:
+        options.reloadIntervalMs ??
+        DEFAULT_RELOAD_INTERVAL_MS[options.databaseUrl === undefined ? 'sqlite' : 'postgres'],
+      rebuildDelayMs: options.rebuildDelayMs ?? 0,
+      firstLoadWaitMs: DEFAULT_FIRST_LOAD_WAIT_MS,
       seedSample: options.seedSample ?? true,
       replySettings: {
         hashtagCap: options.hashtagCap ?? DEFAULT_HASHTAG_CAP,

@@ -24,8 +24,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { COUNTRIES, formatContent, generateContent } from '../scripts/generate-sample.ts';
-import { readDocument, SAMPLE_FILE } from '../db/database.ts';
-import type { Content } from '../db/content.ts';
+import { readDocument, SAMPLE_FILE } from '../content/document.ts';
+import type { Content } from '../schemas/content.ts';
 import { behindNginx } from '../cluster/bench.ts';
 import { post } from '../cluster/load.ts';
 import { freePort } from '../cluster/processes.ts';

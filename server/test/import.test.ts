@@ -5,8 +5,11 @@ import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { replaceContent, timestamp, validateContent, type Content } from '../db/content.ts';
-import { openForWriting, prepareDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
+import { replaceContent } from '../engines/sqlite/write.ts';
+import { timestamp, validateContent } from '../content/validate.ts';
+import type { Content } from '../schemas/content.ts';
+import { openForWriting, prepareDatabase } from '../engines/sqlite/database.ts';
+import { readDocument, SAMPLE_FILE } from '../content/document.ts';
 import { importFile } from '../scripts/import.ts';
 import { build, data, ENDPOINTS, FIXTURE, KEY, post, seed, tempDir } from './helpers.ts';
 

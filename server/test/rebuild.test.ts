@@ -7,8 +7,8 @@ import {
   unpackReplies,
   type PackedReplies,
   type RepliesLayout,
-} from '../db/packed-replies.ts';
-import type { Replies } from '../db/replies.ts';
+} from '../content/packed-replies.ts';
+import type { Replies } from '../content/replies.ts';
 import { generateContent } from '../scripts/generate-sample.ts';
 import { build, ENDPOINTS, KEY, postOver, seed } from './helpers.ts';
 

@@ -1,6 +1,10 @@
-import { replaceContent, validateContent, type Content } from '../../db/content.ts';
-import { openForWriting, readDocument, SAMPLE_FILE } from '../../db/database.ts';
-import { buildReplies, type Replies } from '../../db/replies.ts';
+import { replaceContent } from '../../engines/sqlite/write.ts';
+import { validateContent } from '../../content/validate.ts';
+import type { Content } from '../../schemas/content.ts';
+import { openForWriting } from '../../engines/sqlite/database.ts';
+import { readDocument, SAMPLE_FILE } from '../../content/document.ts';
+import type { Replies } from '../../content/replies.ts';
+import { storedReplies } from '../../test/helpers.ts';
 
 /** Content in which every country, hashtag and bio says which of several versions it is. */
 export function versioned(label: string, countries = 30): Content {
@@ -25,7 +29,7 @@ export function sqliteReplies(content: Content): Replies {
   const db = openForWriting(':memory:');
   try {
     replaceContent(db, content);
-    return buildReplies(db);
+    return storedReplies(db);
   } finally {
     db.close();
   }

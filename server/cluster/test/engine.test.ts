@@ -7,24 +7,21 @@ import {
   CHANNEL,
   connect,
   contentVersion,
-  importContent,
-  loadSnapshot,
   migrate,
   migrations,
-  snapshotDatabase,
-} from '../../db/postgres/database.ts';
-import { LiveContent } from '../../db/postgres/live.ts';
-import { identityOf } from '../../db/compression.ts';
-import { replaceContent, type Content } from '../../db/content.ts';
-import { openForWriting } from '../../db/database.ts';
-import {
-  buildReplies,
-  DEFAULT_BIO_LIMIT,
-  DEFAULT_HASHTAG_CAP,
-  type Replies,
-} from '../../db/replies.ts';
+} from '../../engines/postgres/database.ts';
+import { importContent } from '../../engines/postgres/write.ts';
+import { loadSnapshot } from '../../engines/postgres/read.ts';
+import { postgresSource } from '../../engines/postgres/source.ts';
+import { ReplyStore } from '../../store/reply-store.ts';
+import { identityOf } from '../../content/compression.ts';
+import { replaceContent } from '../../engines/sqlite/write.ts';
+import type { Content } from '../../schemas/content.ts';
+import { openForWriting } from '../../engines/sqlite/database.ts';
+import { buildReplies, type Replies } from '../../content/replies.ts';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../../config.ts';
 import { importFileInto } from '../../scripts/import.ts';
-import { FIXTURE, tempDir } from '../../test/helpers.ts';
+import { FIXTURE, storedReplies, tempDir } from '../../test/helpers.ts';
 import { startPostgres, type LocalPostgres } from '../postgres.ts';
 import { waitFor } from '../processes.ts';
 import { sqliteReplies, versioned } from './content.ts';
@@ -48,15 +45,29 @@ function sameReplies(actual: Replies, expected: Replies): void {
 }
 
 interface Line {
-  level: 'info' | 'error';
+  level: 'info' | 'warn' | 'error';
   msg: string;
+  version?: string;
 }
 
 function recordingLog(lines: Line[]) {
-  return {
-    info: (_: object, msg: string) => lines.push({ level: 'info', msg }),
-    error: (_: object, msg: string) => lines.push({ level: 'error', msg }),
-  };
+  const line = (level: Line['level']) => (obj: { version?: string }, msg: string) =>
+    lines.push({ level, msg, ...(obj.version === undefined ? {} : { version: obj.version }) });
+  return { info: line('info'), warn: line('warn'), error: line('error') };
+}
+
+/** An instance's replies, kept in step with the test database. */
+function liveStore(lines: Line[], checkMs = 5_000): ReplyStore {
+  const log = recordingLog(lines);
+  const store = new ReplyStore({
+    source: postgresSource(postgres.url, { checkMs, log }),
+    spec: { engine: 'postgres', url: postgres.url },
+    settings: replySettings,
+    log,
+    rebuildDelayMs: 0,
+  });
+  store.start();
+  return store;
 }
 
 let postgres: LocalPostgres;
@@ -109,14 +120,12 @@ describe('PostgreSQL store', () => {
     // Names that look like SQL, non-ASCII codes and big view counts come back unchanged,
     // and build the very bytes the embedded store serves.
     const snapshot = await loadSnapshot(writer);
-    assert.equal(snapshot.version, first.version);
+    assert.equal(snapshot.version, String(first.version));
     assert.deepEqual(snapshot.content, FIXTURE);
-    const db = snapshotDatabase(snapshot);
-    try {
-      sameReplies(buildReplies(db), sqliteReplies(FIXTURE));
-    } finally {
-      db.close();
-    }
+    sameReplies(
+      buildReplies(snapshot.content, snapshot.previous, replySettings),
+      sqliteReplies(FIXTURE),
+    );
   });
 
   test('trends: each import is told against the one before, as the embedded store tells it', async () => {
@@ -141,14 +150,10 @@ describe('PostgreSQL store', () => {
       for (const content of [FIXTURE, next]) {
         await importContent(writer, content);
         replaceContent(embedded, content);
-        const db = snapshotDatabase(await loadSnapshot(writer));
-        try {
-          sameReplies(buildReplies(db), buildReplies(embedded));
-        } finally {
-          db.close();
-        }
+        const { content: stored, previous } = await loadSnapshot(writer);
+        sameReplies(buildReplies(stored, previous, replySettings), storedReplies(embedded));
       }
-      assert.match(buildReplies(embedded).hashtags.get('US')!.toString(), /"Trend":"rising"/);
+      assert.match(storedReplies(embedded).hashtags.get('US')!.toString(), /"Trend":"rising"/);
     } finally {
       embedded.close();
     }
@@ -207,36 +212,27 @@ describe('PostgreSQL store', () => {
   test('live content: a new version is swapped in, a lost notification is made up for', async () => {
     const writer = await client();
     await importContent(writer, versioned('one'));
-    const served: number[] = [];
-    let replies: Replies | undefined;
-    const live = new LiveContent({
-      url: postgres.url,
-      log: recordingLog([]),
-      onReplies: (next, version) => {
-        replies = next;
-        served.push(version);
-      },
-      versionCheckMs: 200,
-      replySettings,
-    });
-    live.start();
+    const lines: Line[] = [];
+    const live = liveStore(lines, 200);
+    const served = () => lines.filter((l) => l.version !== undefined).map((l) => l.version);
     try {
       assert.equal(await live.firstAttempt(10_000), true);
-      sameReplies(replies!, sqliteReplies(versioned('one')));
+      const first = live.version;
+      sameReplies(live.current!, sqliteReplies(versioned('one')));
 
       const two = await importContent(writer, versioned('two'));
-      await waitFor('the notified version', async () => live.servedVersion === two.version);
-      sameReplies(replies!, sqliteReplies(versioned('two')));
+      await waitFor('the notified version', async () => live.version === String(two.version));
+      sameReplies(live.current!, sqliteReplies(versioned('two')));
 
       // A change committed without its notification, as if the message was lost.
       await writer.query(`UPDATE countries SET name = 'renamed' WHERE code = 'C0'`);
       const bumped = await writer.query<{ version: string }>(
         'UPDATE content_version SET version = version + 1 RETURNING version',
       );
-      const silent = Number(bumped.rows[0]?.version);
-      await waitFor('the version check', async () => live.servedVersion === silent);
-      assert.match(identityOf(replies!.countries).toString(), /"CountryName":"renamed"/);
-      assert.deepEqual(served, [served[0], two.version, silent]);
+      const silent = String(bumped.rows[0]?.version);
+      await waitFor('the version check', async () => live.version === silent);
+      assert.match(identityOf(live.current!.countries).toString(), /"CountryName":"renamed"/);
+      assert.deepEqual([first, ...served()], [first, String(two.version), silent]);
     } finally {
       await live.close();
     }
@@ -246,32 +242,25 @@ describe('PostgreSQL store', () => {
     const writer = await client();
     const before = await importContent(writer, versioned('before'));
     const lines: Line[] = [];
-    let replies: Replies | undefined;
-    const live = new LiveContent({
-      url: postgres.url,
-      log: recordingLog(lines),
-      onReplies: (next) => (replies = next),
-      replySettings,
-    });
-    live.start();
+    const live = liveStore(lines);
     try {
       assert.equal(await live.firstAttempt(10_000), true);
-      const held = replies;
+      const held = live.current;
       await postgres.stop();
       await waitFor('the outage to be noticed', async () => lines.some((l) => l.level === 'error'));
       // Let a few reconnection attempts fail.
       await new Promise((r) => setTimeout(r, 1500));
       assert.equal(live.ready, true);
-      assert.equal(replies, held);
+      assert.equal(live.current, held);
       await postgres.start();
 
       const after = await importContent(await client(), versioned('after'));
       assert.ok(after.version > before.version);
       await waitFor(
         'the import after the outage',
-        async () => live.servedVersion === after.version,
+        async () => live.version === String(after.version),
       );
-      sameReplies(replies!, sqliteReplies(versioned('after')));
+      sameReplies(live.current!, sqliteReplies(versioned('after')));
       assert.equal(lines.filter((l) => l.level === 'error').length, 1, JSON.stringify(lines));
     } finally {
       await live.close();

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptsGzip } from '../../../accept-encoding.ts';
-import { isGzip } from '../../../db/compression.ts';
-import { DecodedReplies } from '../../../db/decoded-replies.ts';
+import { isGzip } from '../../../content/compression.ts';
+import { DecodedReplies } from '../../../content/decoded-replies.ts';
 import { JSON_TYPE } from '../../../errors.ts';
 
 /** Clients send a handful of different headers: each is read once, up to this many. */

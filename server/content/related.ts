@@ -1,10 +1,10 @@
 /**
  * Related hashtags: for each tag, the tags found in the same groups over all countries of
  * an import, ranked by the number of groups they share (Score), then by views, then by tag.
- * Worked out once per import, so serving them costs a lookup.
+ * Worked out once per version of the content, so serving them costs a lookup.
  */
 import type { RelatedHashtag, RelatedReply } from '../schemas/vidlor.ts';
-import type { Content } from './content.ts';
+import type { Content } from '../schemas/content.ts';
 
 /** Related tags listed for a tag, at most. */
 export const RELATED_LIMIT = 10;

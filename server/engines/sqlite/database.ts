@@ -1,21 +1,12 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { replaceContent, validateContent } from './content.ts';
-import { decodeUtf8 } from './utf8.ts';
+import { EARLIER_SAMPLE_FILE, readContent, SAMPLE_FILE } from '../../content/document.ts';
+import { replaceContent } from './write.ts';
 
-export const SAMPLE_FILE = resolve(import.meta.dirname, '..', 'data', 'sample.json');
-/** The sample as an import before it, so a first start shows rising and new tags. */
-export const EARLIER_SAMPLE_FILE = resolve(
-  import.meta.dirname,
-  '..',
-  'data',
-  'sample-earlier.json',
-);
-
-// 2: import history, 3: related hashtags. New tables only, so applying the schema again
-// upgrades an older file.
-const SCHEMA_VERSION = 3;
+// 2: import history, 3: related hashtags, 4: those worked out from the content instead.
+// Applying the schema again upgrades an older file.
+const SCHEMA_VERSION = 4;
 const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
 export interface OpenOptions {
@@ -54,11 +45,6 @@ export function hasContent(db: DatabaseSync): boolean {
   return db.prepare(`SELECT 1 FROM meta WHERE key = 'content_sha256'`).get() !== undefined;
 }
 
-/** Throws an EncodingError for bytes that are not UTF-8, a SyntaxError for bad JSON. */
-export function readDocument(file: string): unknown {
-  return JSON.parse(decodeUtf8(readFileSync(file)));
-}
-
 /** Moves every committed page into the database and empties the WAL file. */
 export function truncateWal(db: DatabaseSync): void {
   db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -81,13 +67,7 @@ export function prepareDatabase(
         `DB_FILE has no content yet (${file}): import it with npm run import -- FILE`,
       );
     }
-    for (const sampleFile of sampleFiles) {
-      const result = validateContent(readDocument(sampleFile));
-      if (!result.ok) {
-        throw new Error(`${sampleFile} is not a valid import file:\n${result.problems.join('\n')}`);
-      }
-      replaceContent(db, result.content);
-    }
+    for (const sampleFile of sampleFiles) replaceContent(db, readContent(sampleFile));
   } finally {
     db.close();
   }

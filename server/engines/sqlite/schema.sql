@@ -60,14 +60,6 @@ CREATE TABLE IF NOT EXISTS hashtag_history (
   PRIMARY KEY (import_id, country_code, tag)
 ) STRICT;
 
--- Related hashtags of the current content, worked out by the import. Tags found in one
--- group only often have the same list, so lists are kept once each.
-CREATE TABLE IF NOT EXISTS related_lists (
-  id INTEGER PRIMARY KEY,
-  data TEXT NOT NULL
-) STRICT;
-
-CREATE TABLE IF NOT EXISTS related_hashtags (
-  tag TEXT PRIMARY KEY,
-  list_id INTEGER NOT NULL REFERENCES related_lists (id) ON DELETE CASCADE
-) STRICT;
+-- Related hashtags were kept here by files of schema 3; they are worked out from the content.
+DROP TABLE IF EXISTS related_hashtags;
+DROP TABLE IF EXISTS related_lists;
