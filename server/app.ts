@@ -11,13 +11,13 @@ import {
   DEFAULT_RELOAD_INTERVAL_MS,
 } from './config.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
-import apiKey from './plugins/api-key.ts';
-import cors from './plugins/cors.ts';
-import { securityHeaderSets } from './plugins/helmet.ts';
-import rateLimit from './plugins/rate-limit.ts';
-import serveStatic from './plugins/static.ts';
+import apiKey from './plugins/app/api-key.ts';
+import headers from './plugins/app/headers.ts';
 import store from './plugins/app/store.ts';
-import underPressure from './plugins/under-pressure.ts';
+import helmet from './plugins/external/helmet.ts';
+import rateLimit from './plugins/external/rate-limit.ts';
+import serveStatic from './plugins/external/static.ts';
+import underPressure from './plugins/external/under-pressure.ts';
 import { requestLogger } from './request-logger.ts';
 import health from './routes/health.ts';
 import vidlor from './routes/api/vidlor/index.ts';
@@ -181,7 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const origins = options.corsOrigins ?? [];
-    await app.register(cors, { origins, security: securityHeaderSets(origins) });
+    await app.register(helmet, { connectOrigins: origins });
+    await app.register(headers, { origins });
     await app.register(rateLimit, {
       max: options.rateLimit ?? DEFAULT_RATE_LIMIT,
       redisUrl: options.redisUrl,

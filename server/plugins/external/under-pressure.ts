@@ -1,7 +1,7 @@
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { errorBody, JSON_TYPE } from '../errors.ts';
+import { errorBody, JSON_TYPE } from '../../errors.ts';
 
 export interface UnderPressureOptions {
   /** Event-loop delay past which requests are refused rather than queued. */

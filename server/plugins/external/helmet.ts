@@ -1,5 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions as LibraryOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The security headers of API replies and of everything else, built once at start. */
+    securityHeaders: SecurityHeaders;
+  }
+}
+
+export interface HelmetPluginOptions {
+  /** Further origins the web app may call (connect-src). */
+  connectOrigins: readonly string[];
+}
 
 /** Helmet's options; connectOrigins are further origins the web app may call (connect-src). */
 export function helmetOptions(connectOrigins: readonly string[]): LibraryOptions {
@@ -67,3 +81,9 @@ export function securityHeaderSets(connectOrigins: readonly string[]): SecurityH
   }
   return { api, page };
 }
+
+async function helmetPlugin(app: FastifyInstance, options: HelmetPluginOptions): Promise<void> {
+  app.decorate('securityHeaders', securityHeaderSets(options.connectOrigins));
+}
+
+export default fp(helmetPlugin, { name: 'helmet' });

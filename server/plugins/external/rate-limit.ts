@@ -7,7 +7,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import { createRequire } from 'node:module';
-import { HttpError } from '../errors.ts';
+import { HttpError } from '../../errors.ts';
 
 export interface RateLimitOptions {
   /** API requests per minute per client address. */

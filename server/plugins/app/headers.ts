@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { errorBody, JSON_TYPE } from '../errors.ts';
-import type { SecurityHeaders } from './helmet.ts';
+import { errorBody, JSON_TYPE } from '../../errors.ts';
 
 /** Origins of the app's own web view on iOS and on Android (Capacitor's https scheme). */
 export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-export interface CorsOptions {
+export interface HeadersOptions {
+  /** Origins allowed besides the app's own web views. */
   origins: readonly string[];
-  /** Set on every reply but preflights, in the same hook. */
-  security: SecurityHeaders;
 }
 
 /** What a preflight allows, the same for every allowed origin. */
@@ -24,12 +22,13 @@ const PREFLIGHT = {
  * A fixed list of origins, compared byte for byte: a set lookup on every request instead
  * of a general CORS library resolving its options per request. An origin that is not
  * allowed gets no Access-Control-Allow-Origin; every reply says it varies with Origin.
- * One hook sets these and the security headers, from objects built at start.
+ * One hook sets these and helmet's security headers, from objects built at start: a hook
+ * per header set would cost every request a call more.
  */
-async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<void> {
+async function headersPlugin(app: FastifyInstance, options: HeadersOptions): Promise<void> {
   const allowed = new Set([...NATIVE_ORIGINS, ...options.origins]);
-  const api = { vary: 'Origin', ...options.security.api };
-  const page = { vary: 'Origin', ...options.security.page };
+  const api = { vary: 'Origin', ...app.securityHeaders.api };
+  const page = { vary: 'Origin', ...app.securityHeaders.page };
 
   app.addHook('onRequest', (request, reply, done) => {
     const { origin } = request.headers;
@@ -53,4 +52,4 @@ async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<v
   });
 }
 
-export default fp(corsPlugin, { name: 'cors' });
+export default fp(headersPlugin, { name: 'headers', dependencies: ['helmet'] });
