@@ -6,7 +6,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../app.ts';
-import { post as postOverHttp } from '../cluster/load.ts';
+import { post as postOverHttp } from '../../tools/cluster/load.ts';
 import { replaceContent } from '../engines/sqlite/write.ts';
 import type { Content } from '../schemas/content.ts';
 import { openForWriting } from '../engines/sqlite/database.ts';

@@ -23,17 +23,21 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { COUNTRIES, formatContent, generateContent } from '../scripts/generate-sample.ts';
-import { readDocument, SAMPLE_FILE } from '../content/document.ts';
-import type { Content } from '../schemas/content.ts';
-import { behindNginx } from '../cluster/bench.ts';
-import { post } from '../cluster/load.ts';
-import { freePort } from '../cluster/processes.ts';
+import {
+  COUNTRIES,
+  formatContent,
+  generateContent,
+} from '../../../server/scripts/generate-sample.ts';
+import { readDocument, SAMPLE_FILE } from '../../../server/content/document.ts';
+import type { Content } from '../../../server/schemas/content.ts';
+import { behindNginx } from './behind-nginx.ts';
+import { post } from '../../cluster/load.ts';
+import { freePort } from '../../cluster/processes.ts';
 
 const WRK = '/usr/bin/wrk';
 const NGINX = '/usr/sbin/nginx';
-const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
-const IMPORT = resolve(import.meta.dirname, '..', 'scripts', 'import.ts');
+const SERVER = resolve(import.meta.dirname, '..', '..', '..', 'server', 'server.ts');
+const IMPORT = resolve(import.meta.dirname, '..', '..', '..', 'server', 'scripts', 'import.ts');
 
 const QUICK = process.argv.includes('--quick');
 const MEMORY_ONLY = process.argv.includes('--memory');

@@ -1,10 +1,10 @@
-import { replaceContent } from '../../engines/sqlite/write.ts';
-import { validateContent } from '../../content/validate.ts';
-import type { Content } from '../../schemas/content.ts';
-import { openForWriting } from '../../engines/sqlite/database.ts';
-import { readDocument, SAMPLE_FILE } from '../../content/document.ts';
-import type { Replies } from '../../content/replies.ts';
-import { storedReplies } from '../../test/helpers.ts';
+import { replaceContent } from '../../../server/engines/sqlite/write.ts';
+import { validateContent } from '../../../server/content/validate.ts';
+import type { Content } from '../../../server/schemas/content.ts';
+import { openForWriting } from '../../../server/engines/sqlite/database.ts';
+import { readDocument, SAMPLE_FILE } from '../../../server/content/document.ts';
+import type { Replies } from '../../../server/content/replies.ts';
+import { storedReplies } from '../../../server/test/helpers.ts';
 
 /** Content in which every country, hashtag and bio says which of several versions it is. */
 export function versioned(label: string, countries = 30): Content {

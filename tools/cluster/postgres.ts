@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from '../engines/postgres/database.ts';
+import { connect } from '../../server/engines/postgres/database.ts';
 import { Child, freePort, GaveUp, launch, waitFor, type LocalService } from './processes.ts';
 
 /** Debian keeps the server's programs out of PATH, one folder per major version. */

@@ -9,19 +9,19 @@ import {
   contentVersion,
   migrate,
   migrations,
-} from '../../engines/postgres/database.ts';
-import { importContent } from '../../engines/postgres/write.ts';
-import { loadSnapshot } from '../../engines/postgres/read.ts';
-import { postgresSource } from '../../engines/postgres/source.ts';
-import { ReplyStore } from '../../store/reply-store.ts';
-import { identityOf } from '../../content/compression.ts';
-import { replaceContent } from '../../engines/sqlite/write.ts';
-import type { Content } from '../../schemas/content.ts';
-import { openForWriting } from '../../engines/sqlite/database.ts';
-import { buildReplies, type Replies } from '../../content/replies.ts';
-import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../../config.ts';
-import { importFileInto } from '../../scripts/import.ts';
-import { FIXTURE, storedReplies, tempDir } from '../../test/helpers.ts';
+} from '../../../server/engines/postgres/database.ts';
+import { importContent } from '../../../server/engines/postgres/write.ts';
+import { loadSnapshot } from '../../../server/engines/postgres/read.ts';
+import { postgresSource } from '../../../server/engines/postgres/source.ts';
+import { ReplyStore } from '../../../server/store/reply-store.ts';
+import { identityOf } from '../../../server/content/compression.ts';
+import { replaceContent } from '../../../server/engines/sqlite/write.ts';
+import type { Content } from '../../../server/schemas/content.ts';
+import { openForWriting } from '../../../server/engines/sqlite/database.ts';
+import { buildReplies, type Replies } from '../../../server/content/replies.ts';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../../../server/config.ts';
+import { importFileInto } from '../../../server/scripts/import.ts';
+import { FIXTURE, storedReplies, tempDir } from '../../../server/test/helpers.ts';
 import { startPostgres, type LocalPostgres } from '../postgres.ts';
 import { waitFor } from '../processes.ts';
 import { sqliteReplies, versioned } from './content.ts';

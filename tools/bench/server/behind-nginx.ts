@@ -5,11 +5,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Instance, runImport } from './cluster.ts';
-import { startNginx } from './nginx.ts';
-import { startPostgres } from './postgres.ts';
-import { post } from './load.ts';
-import { freePort } from './processes.ts';
+import { Instance, runImport } from '../../cluster/cluster.ts';
+import { startNginx } from '../../cluster/nginx.ts';
+import { startPostgres } from '../../cluster/postgres.ts';
+import { post } from '../../cluster/load.ts';
+import { freePort } from '../../cluster/processes.ts';
 
 export interface Setup {
   instances: number;
