@@ -112,8 +112,10 @@ async function allServe(replies: Replies, timeoutMs: number): Promise<number> {
   return performance.now() - started;
 }
 
-async function whileRunning(ms: number): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
+/** Lets the load go on for `requests` more answers. */
+async function whileAnswering(traffic: Load, requests: number): Promise<void> {
+  const until = traffic.count + requests;
+  await waitFor(`${requests} more answers`, async () => traffic.count >= until);
 }
 
 describe('cluster behind nginx', () => {
@@ -207,7 +209,7 @@ describe('cluster behind nginx', () => {
     const run = await importFile(versioned('imported'), 'imported');
     assert.equal(run.status, 0, run.stderr);
     const ms = await allServe(next, 2000);
-    await whileRunning(300);
+    await whileAnswering(traffic, 1000);
     const result = await traffic.stop();
     assert.deepEqual(result.failures, []);
     assert.deepEqual([...seen].sort(), [0, 1], 'both versions were served during the run');
@@ -255,7 +257,7 @@ describe('cluster behind nginx', () => {
       assert.equal(ready.status, 200, `instance ${instance.index} ready`);
       assert.equal(await serves(instance, current), true);
     }
-    await whileRunning(500);
+    await whileAnswering(traffic, 1000);
 
     await cluster.postgres.start();
     const accepted = await importFile(versioned('later'), 'later');

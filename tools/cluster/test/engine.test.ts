@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type pg from 'pg';
@@ -248,8 +249,17 @@ describe('PostgreSQL store', () => {
       const held = live.current;
       await postgres.stop();
       await waitFor('the outage to be noticed', async () => lines.some((l) => l.level === 'error'));
-      // Let a few reconnection attempts fail.
-      await new Promise((r) => setTimeout(r, 1500));
+      // A few reconnection attempts fail: the port answers, and hangs up on each.
+      let attempts = 0;
+      let tried: () => void = () => {};
+      const triedThrice = new Promise<void>((resolve) => (tried = resolve));
+      const hangUp = createServer((socket) => {
+        socket.destroy();
+        if (++attempts === 3) tried();
+      });
+      hangUp.listen(Number(new URL(postgres.url).port), '127.0.0.1');
+      await triedThrice;
+      await new Promise((resolve) => hangUp.close(resolve));
       assert.equal(live.ready, true);
       assert.equal(live.current, held);
       await postgres.start();
