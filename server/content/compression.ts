@@ -1,4 +1,5 @@
-import { constants, crc32, gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { constants, crc32, gunzipSync, gzip, gzipSync, inflateRawSync } from 'node:zlib';
 import type { Replies } from './replies.ts';
 
 /** The smallest output chunk zlib takes. */
@@ -23,7 +24,13 @@ const WORTH_IT = 0.875;
  * level is paid once per import in the builder, the bytes it saves on every request.
  */
 export function compressReply(body: Buffer): Buffer {
-  const packed = gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
+  return chosen(body, gzipSync(body, GZIP));
+}
+
+const GZIP = { level: constants.Z_BEST_COMPRESSION };
+const gzipAsync = promisify(gzip);
+
+function chosen(body: Buffer, packed: Buffer): Buffer {
   return packed.length <= body.length * WORTH_IT ? packed : body;
 }
 
@@ -50,17 +57,29 @@ export function identityOf(stored: Buffer): Buffer {
   return json;
 }
 
-/** Every reply as it is best stored; replies shared by several keys stay shared. */
-export function compressReplies(replies: Replies): Replies {
+/** Replies past this size are compressed on zlib's threads; smaller ones cost less in line. */
+const LARGE_REPLY = 16 * 1024;
+
+/**
+ * Every reply as it is best stored; replies shared by several keys stay shared. The large
+ * ones are compressed on zlib's threads meanwhile: the same bytes as one at a time, sooner.
+ */
+export async function compressReplies(replies: Replies): Promise<Replies> {
+  const bodies = new Set<Buffer>([replies.countries, replies.categories]);
+  for (const name of ['hashtags', 'bios', 'related'] as const) {
+    for (const body of replies[name].values()) bodies.add(body);
+  }
+  bodies.add(replies.noHashtags).add(replies.noBios);
   const done = new Map<Buffer, Buffer>();
-  const one = (body: Buffer): Buffer => {
-    let stored = done.get(body);
-    if (stored === undefined) {
-      stored = compressReply(body);
-      done.set(body, stored);
+  const large: Promise<void>[] = [];
+  for (const body of bodies) {
+    if (body.length >= LARGE_REPLY) {
+      large.push(gzipAsync(body, GZIP).then((packed) => void done.set(body, chosen(body, packed))));
     }
-    return stored;
-  };
+  }
+  for (const body of bodies) if (body.length < LARGE_REPLY) done.set(body, compressReply(body));
+  await Promise.all(large);
+  const one = (body: Buffer): Buffer => done.get(body) ?? body;
   const map = (m: ReadonlyMap<string, Buffer>): Map<string, Buffer> => {
     const out = new Map<string, Buffer>();
     for (const [key, body] of m) out.set(key, one(body));

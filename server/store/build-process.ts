@@ -22,7 +22,7 @@ const spec: SourceSpec =
 try {
   const { version, content, previous } = await openSource(spec).read();
   const replies = buildReplies(content, previous, JSON.parse(settings) as ReplySettings);
-  const packed = packReplies(compressReplies(replies));
+  const packed = packReplies(await compressReplies(replies));
   // A server that went away meanwhile would never read, nor remove, the file.
   if (!wanted()) process.exit(1);
   writePacked(out, packed, { version });

@@ -1,5 +1,5 @@
 import { readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { packedFile, readPacked } from '../content/packed-replies.ts';
 import type { Replies, ReplySettings } from '../content/replies.ts';
@@ -7,6 +7,8 @@ import { Launcher } from './launcher.ts';
 import type { SourceSpec } from './sources.ts';
 
 const BUILDER_NICENESS = 10;
+/** zlib threads of a build: it compresses that many replies at once, at a lower priority. */
+const COMPRESSING_THREADS = Math.min(8, availableParallelism());
 const BUILD_PROCESS = fileURLToPath(new URL('./build-process.ts', import.meta.url));
 
 export interface Built {
@@ -23,10 +25,11 @@ export class Builder {
   private readonly dir = tmpdir();
 
   constructor(spec: SourceSpec, settings: ReplySettings) {
+    const threads = { UV_THREADPOOL_SIZE: String(COMPRESSING_THREADS) };
     const [where, env] =
       spec.engine === 'sqlite'
-        ? [spec.file, undefined]
-        : ['', { ...process.env, DATABASE_URL: spec.url }];
+        ? [spec.file, { ...process.env, ...threads }]
+        : ['', { ...process.env, ...threads, DATABASE_URL: spec.url }];
     this.launcher = new Launcher(
       [
         process.execPath,

@@ -50,7 +50,7 @@ test('Accept-Encoding: gzip only where the client takes it at least as gladly as
   for (const [header, gzip] of cases) assert.equal(acceptsGzip(header), gzip, String(header));
 });
 
-test('stored replies decode to exactly the JSON built, and stay shared', (t) => {
+test('stored replies decode to exactly the JSON built, and stay shared', async (t) => {
   const sample = validateContent(readDocument(SAMPLE_FILE));
   assert.ok(sample.ok);
   const dbFile = join(tempDir(t), 'content.db');
@@ -58,7 +58,7 @@ test('stored replies decode to exactly the JSON built, and stay shared', (t) => 
   const db = openDatabase(dbFile, { readOnly: true });
   t.after(() => db.close());
   const built = storedReplies(db);
-  const stored = compressReplies(built);
+  const stored = await compressReplies(built);
   const pairs = (r: Replies): [string, Buffer][] => [
     ['countries', r.countries],
     ['categories', r.categories],
