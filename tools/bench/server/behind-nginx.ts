@@ -9,7 +9,7 @@ import { Instance, runImport } from '../../cluster/cluster.ts';
 import { startNginx } from '../../cluster/nginx.ts';
 import { startPostgres } from '../../cluster/postgres.ts';
 import { post } from '../../cluster/load.ts';
-import { freePort } from '../../cluster/processes.ts';
+import { freePort, waitFor } from '../../cluster/processes.ts';
 
 export interface Setup {
   instances: number;
@@ -19,6 +19,10 @@ export interface Setup {
 export interface BehindNginxOptions<F> {
   /** An import file with the content to serve. */
   file: string;
+  /** Another content, imported at the end to time how soon every instance serves it. */
+  next: string;
+  /** A body whose reply differs between the two contents. */
+  probe: string;
   key: string;
   path: string;
   body: string;
@@ -37,6 +41,8 @@ export interface BehindNginx<F> {
    * processes it keeps beside it (the shell that starts snapshot loads), in KiB.
    */
   memory: { rss: number; peak: number; helper: number };
+  /** From the exit of the import of `next` to every instance serving it. */
+  reload: { instances: number; seconds: number };
 }
 
 function helpers(pid: number): number[] {
@@ -102,7 +108,25 @@ export async function behindNginx<F>(options: BehindNginxOptions<F>): Promise<Be
       }
     }
     const helper = helpers(first.pid ?? 0).reduce((kb, pid) => kb + memory(pid).rss, 0);
-    return { rows, memory: { rss: loaded.rss, peak: memory(first.pid ?? 0).peak, helper } };
+    const peak = memory(first.pid ?? 0).peak;
+    const probe = (i: Instance) =>
+      post(`http://127.0.0.1:${i.port}`, { path: options.path, body: options.probe });
+    const before = await Promise.all(running.map(async (i) => (await probe(i)).body));
+    const next = await runImport(postgres.url, options.next);
+    if (next.status !== 0) throw new Error(`import into PostgreSQL failed: ${next.stderr}`);
+    const exited = performance.now();
+    await Promise.all(
+      running.map((instance, k) =>
+        waitFor(
+          `instance ${instance.index} on the new content`,
+          async () => !(await probe(instance)).body.equals(before[k]!),
+          120_000,
+          25,
+        ),
+      ),
+    );
+    const reload = { instances: running.length, seconds: (performance.now() - exited) / 1000 };
+    return { rows, memory: { rss: loaded.rss, peak, helper }, reload };
   } finally {
     await Promise.all(running.map((i) => i.stop()));
     await postgres.remove();
