@@ -12,8 +12,11 @@ export interface Snapshot {
 
 /** What a source tells the one watching it. */
 export interface SourceEvents {
-  /** The stored version, each time it was looked at; it may be the one already served. */
-  version(version: string): void;
+  /**
+   * The stored version, each time it was looked at; it may be the one already served.
+   * Undefined: nothing was ever imported.
+   */
+  version(version: string | undefined): void;
   /** The engine cannot be reached, told once per outage: what happened and why. */
   unavailable(what: string, reason: string): void;
 }

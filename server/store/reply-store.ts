@@ -109,7 +109,12 @@ export class ReplyStore {
     return this.closing;
   }
 
-  private seen(version: string): void {
+  private seen(version: string | undefined): void {
+    if (version === undefined) {
+      // Nothing to build: the first attempt ended without content.
+      this.settle();
+      return;
+    }
     if (this.closed || version === this.served) return;
     if (this.running) {
       this.pending = version;

@@ -71,7 +71,7 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Con
             do {
               again = false;
               const stored = await contentVersion(connection);
-              if (stored > 0 && !closed) events.version(String(stored));
+              if (!closed) events.version(stored > 0 ? String(stored) : undefined);
             } while (again);
           })()
             .catch(async (err: unknown) => {

@@ -44,12 +44,12 @@ export function sqliteSource(file: string, options: SqliteSourceOptions): Conten
           if (closed) return;
           seen = dataVersion.get()?.data_version;
           digest = storedDigest(db);
-          if (digest !== undefined) events.version(digest);
+          events.version(digest);
         }, SETTLE_MS).unref();
         return;
       }
       // Told again each time, so that a rebuild that failed is tried once more.
-      if (digest !== undefined) events.version(digest);
+      events.version(digest);
     };
     const timer = setInterval(() => {
       try {
@@ -60,7 +60,7 @@ export function sqliteSource(file: string, options: SqliteSourceOptions): Conten
     }, options.checkMs);
     timer.unref();
     watcher = { db, dataVersion, timer };
-    if (digest !== undefined) events.version(digest);
+    events.version(digest);
   };
 
   return {

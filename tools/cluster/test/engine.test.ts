@@ -58,11 +58,11 @@ function recordingLog(lines: Line[]) {
 }
 
 /** An instance's replies, kept in step with the test database. */
-function liveStore(lines: Line[], checkMs = 5_000): ReplyStore {
+function liveStore(lines: Line[], checkMs = 5_000, url = postgres.url): ReplyStore {
   const log = recordingLog(lines);
   const store = new ReplyStore({
-    source: postgresSource(postgres.url, { checkMs, log }),
-    spec: { engine: 'postgres', url: postgres.url },
+    source: postgresSource(url, { checkMs, log }),
+    spec: { engine: 'postgres', url },
     settings: replySettings,
     log,
     rebuildDelayMs: 0,
@@ -238,6 +238,22 @@ describe('PostgreSQL store', () => {
       await live.close();
     }
   });
+
+  test(
+    'live content: a database that never had an import ends the first attempt at once',
+    { timeout: 30_000 },
+    async () => {
+      await (await client()).query('CREATE DATABASE never_imported');
+      const live = liveStore([], 5_000, postgres.url.replace(/\/postgres$/, '/never_imported'));
+      try {
+        // Waiting for ever: only the first look, not a timer, can end it.
+        assert.equal(await live.firstAttempt(Infinity), false);
+        assert.equal(live.ready, false);
+      } finally {
+        await live.close();
+      }
+    },
+  );
 
   test('live content: the database away, the last content stays; back, imports arrive', async () => {
     const writer = await client();
