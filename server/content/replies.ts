@@ -11,7 +11,7 @@ import type {
   RelatedReply,
 } from '../schemas/vidlor.ts';
 import { relatedLists } from './related.ts';
-import { previousKey, trendOf, type Previous } from './trends.ts';
+import { previousIn, trendOf, type Previous } from './trends.ts';
 
 /** Every reply body the API can give, serialised once per version of the content. */
 export interface Replies {
@@ -77,13 +77,14 @@ export function buildReplies(
   const hashtags = new Map<string, Buffer>();
   const listed: CountriesReply['Data'] = content.countries.map((c) => {
     let total = 0;
+    const before = previousIn(previous, c.code);
     const groups = c.groups.map((g) => {
       total += g.length;
       const list = g.map((h): HashtagEntry => ({
         HashTags: h.tag,
         EntryDate: h.date,
         Views: h.views,
-        Trend: trendOf(h.views, previous.get(previousKey(c.code, h.tag))),
+        Trend: trendOf(h.views, before.get(h.tag)),
       }));
       return { _list: list };
     });

@@ -5,13 +5,36 @@
 import type { Content } from '../schemas/content.ts';
 import type { Trend } from '../schemas/vidlor.ts';
 
-/** The views of the import before the current one, by `previousKey(code, tag)`. */
-export type Previous = ReadonlyMap<string, number>;
+/** The views of the import before the current one, by country code, then by tag. */
+export type Previous = ReadonlyMap<string, ReadonlyMap<string, number>>;
 
-export const NO_PREVIOUS: Previous = new Map();
+const NONE: ReadonlyMap<string, number> = new Map();
 
-// Codes hold no control characters, so a line break cannot be part of one.
-export const previousKey = (code: string, tag: string): string => `${code}\n${tag}`;
+/** The previous views of one country's tags; none for a country it lacked. */
+export const previousIn = (previous: Previous, code: string): ReadonlyMap<string, number> =>
+  previous.get(code) ?? NONE;
+
+/** Collects rows of (code, tag, views) into a Previous. */
+export function previousFrom(): {
+  add(code: string, tag: string, views: number): void;
+  readonly previous: Previous;
+} {
+  const previous = new Map<string, Map<string, number>>();
+  let code: string | undefined;
+  let tags = new Map<string, number>();
+  return {
+    add(c, tag, views) {
+      // Rows come a country at a time: one lookup of the country per run of its rows.
+      if (c !== code) {
+        code = c;
+        tags = previous.get(c) ?? new Map();
+        previous.set(c, tags);
+      }
+      tags.set(tag, views);
+    },
+    previous,
+  };
+}
 
 /** A change of at least a fifth either way since the previous import counts as a move. */
 export function trendOf(views: number, previous: number | null | undefined): Trend {
@@ -28,9 +51,8 @@ export type TrendCounts = Record<Trend, number>;
 export function countTrends(content: Content, previous: Previous): TrendCounts {
   const counts: TrendCounts = { new: 0, rising: 0, falling: 0, steady: 0 };
   for (const c of content.countries) {
-    for (const g of c.groups) {
-      for (const h of g) counts[trendOf(h.views, previous.get(previousKey(c.code, h.tag)))]++;
-    }
+    const before = previousIn(previous, c.code);
+    for (const g of c.groups) for (const h of g) counts[trendOf(h.views, before.get(h.tag))]++;
   }
   return counts;
 }

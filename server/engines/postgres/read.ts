@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { previousKey } from '../../content/trends.ts';
+import { previousFrom } from '../../content/trends.ts';
 import type { Content } from '../../schemas/content.ts';
 import type { Snapshot } from '../source.ts';
 import { contentVersion, inTransaction } from './database.ts';
@@ -51,10 +51,9 @@ export async function loadSnapshot(client: pg.ClientBase): Promise<Snapshot> {
     for (const [id, name] of categoryRows.rows) categories.set(id, { name, bios: [] });
     for (const [categoryId, text] of bioRows.rows) categories.get(categoryId)?.bios.push(text);
 
-    const previous = new Map<string, number>();
-    for (const [code, tag, views] of previousRows.rows) {
-      previous.set(previousKey(code, tag), Number(views));
-    }
+    const collected = previousFrom();
+    for (const [code, tag, views] of previousRows.rows) collected.add(code, tag, Number(views));
+    const { previous } = collected;
     return {
       version: String(version),
       content: { countries: [...countries.values()], categories: [...categories.values()] },

@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { previousKey, type Previous } from '../../content/trends.ts';
+import { previousFrom, type Previous } from '../../content/trends.ts';
 import type { Content, Country } from '../../schemas/content.ts';
 import type { Snapshot } from '../source.ts';
 
@@ -17,9 +17,9 @@ export function readPrevious(db: DatabaseSync): Previous {
         WHERE import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)`,
     )
     .iterate() as Iterable<{ country_code: string; tag: string; views: number }>;
-  const previous = new Map<string, number>();
-  for (const row of rows) previous.set(previousKey(row.country_code, row.tag), row.views);
-  return previous;
+  const collected = previousFrom();
+  for (const row of rows) collected.add(row.country_code, row.tag, row.views);
+  return collected.previous;
 }
 
 function readContent(db: DatabaseSync): Content {
