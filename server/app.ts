@@ -9,6 +9,8 @@ import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_RATE_LIMIT,
   DEFAULT_RELOAD_INTERVAL_MS,
+  TIMEOUTS,
+  type Timeouts,
 } from './config.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/app/api-key.ts';
@@ -52,16 +54,6 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
 }
 
-export interface Timeouts {
-  /** A request's headers must have arrived within this time. */
-  headersMs: number;
-  /** And its whole body within this one (408 otherwise). */
-  requestMs: number;
-  /** An idle keep-alive socket is closed after this time. */
-  keepAliveMs: number;
-}
-
-export const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000 };
 /** How often Node looks for requests past their time; its default is 30 s. */
 const TIMEOUT_CHECK_MS = 1000;
 const REFUSALS_LOGGED_EVERY_MS = 60_000;

@@ -5,7 +5,6 @@ import type { SourceSpec } from './sources.ts';
 
 export interface StoreLog {
   info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
   error(obj: object, msg: string): void;
 }
 
