@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startCluster } from '../server/cluster/cluster.ts';
+import { startCluster } from '../tools/cluster/cluster.ts';
 import { buildApp } from './build.ts';
 import { LOCAL_PORT, SettingsError, loadSettings } from './settings.ts';
 

@@ -69,7 +69,7 @@ function nodeSuite(suite: string, files: string[]): void {
 
 nodeSuite('server', ['server/test/**/*.test.ts', 'scripts/**/*.test.ts']);
 // PostgreSQL, Redis, instances and nginx on loopback.
-nodeSuite('cluster', ['server/cluster/test/*.test.ts']);
+nodeSuite('cluster', ['tools/cluster/test/*.test.ts']);
 
 {
   const ok = run('playwright', ['test']);
@@ -90,13 +90,13 @@ nodeSuite('cluster', ['server/cluster/test/*.test.ts']);
 
 {
   // Quick mode: a benchmark that no longer starts fails here, not on the next measurement.
-  const ok = run('node', ['server/bench/bench.ts', '--quick']);
+  const ok = run('node', ['tools/bench/server/bench.ts', '--quick']);
   outcomes.push({ suite: 'bench:server', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
 }
 
 {
   // Once, on small data: it only has to start and find its screens, or it has rotted.
-  const ok = run('node', ['scripts/bench-app.ts', '--quick']);
+  const ok = run('node', ['tools/bench/app/bench.ts', '--quick']);
   outcomes.push({ suite: 'bench:app', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok });
 }
 

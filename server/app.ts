@@ -2,16 +2,24 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_RATE_LIMIT } from './config.ts';
-import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from './db/replies.ts';
+import {
+  DEFAULT_BIO_LIMIT,
+  DEFAULT_FIRST_LOAD_WAIT_MS,
+  DEFAULT_HASHTAG_CAP,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_RELOAD_INTERVAL_MS,
+  TIMEOUTS,
+  type Timeouts,
+} from './config.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
-import apiKey from './plugins/api-key.ts';
-import cors from './plugins/cors.ts';
-import { securityHeaderSets } from './plugins/helmet.ts';
-import rateLimit from './plugins/rate-limit.ts';
-import serveStatic from './plugins/static.ts';
-import store from './plugins/store.ts';
-import underPressure from './plugins/under-pressure.ts';
+import apiKey from './plugins/app/api-key.ts';
+import headers from './plugins/app/headers.ts';
+import store from './plugins/app/store.ts';
+import helmet from './plugins/external/helmet.ts';
+import rateLimit from './plugins/external/rate-limit.ts';
+import serveStatic from './plugins/external/static.ts';
+import underPressure from './plugins/external/under-pressure.ts';
 import { requestLogger } from './request-logger.ts';
 import health from './routes/health.ts';
 import vidlor from './routes/api/vidlor/index.ts';
@@ -32,6 +40,7 @@ export interface AppOptions {
   webRoot?: string | undefined;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: false | number | string;
+  /** How often the stored version is looked at (on PostgreSQL, besides notifications). */
   reloadIntervalMs?: number;
   /** Wait between seeing new content and rebuilding (staggers the workers of a cluster). */
   rebuildDelayMs?: number;
@@ -45,16 +54,6 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
 }
 
-export interface Timeouts {
-  /** A request's headers must have arrived within this time. */
-  headersMs: number;
-  /** And its whole body within this one (408 otherwise). */
-  requestMs: number;
-  /** An idle keep-alive socket is closed after this time. */
-  keepAliveMs: number;
-}
-
-export const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000 };
 /** How often Node looks for requests past their time; its default is 30 s. */
 const TIMEOUT_CHECK_MS = 1000;
 const REFUSALS_LOGGED_EVERY_MS = 60_000;
@@ -174,7 +173,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const origins = options.corsOrigins ?? [];
-    await app.register(cors, { origins, security: securityHeaderSets(origins) });
+    await app.register(helmet, { connectOrigins: origins });
+    await app.register(headers, { origins });
     await app.register(rateLimit, {
       max: options.rateLimit ?? DEFAULT_RATE_LIMIT,
       redisUrl: options.redisUrl,
@@ -184,8 +184,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(store, {
       dbFile: options.dbFile,
       databaseUrl: options.databaseUrl,
-      reloadIntervalMs: options.reloadIntervalMs,
-      rebuildDelayMs: options.rebuildDelayMs,
+      reloadIntervalMs:
+        options.reloadIntervalMs ??
+        DEFAULT_RELOAD_INTERVAL_MS[options.databaseUrl === undefined ? 'sqlite' : 'postgres'],
+      rebuildDelayMs: options.rebuildDelayMs ?? 0,
+      firstLoadWaitMs: DEFAULT_FIRST_LOAD_WAIT_MS,
       seedSample: options.seedSample ?? true,
       replySettings: {
         hashtagCap: options.hashtagCap ?? DEFAULT_HASHTAG_CAP,

@@ -9,6 +9,22 @@ export const DEFAULT_MAX_CONNECTIONS = 10_000;
 export const DEFAULT_HASHTAG_CAP = 5;
 export const DEFAULT_BIO_LIMIT = 80;
 
+/** How often the stored version is looked at: SQLite's is one pragma, PostgreSQL's a query. */
+export const DEFAULT_RELOAD_INTERVAL_MS = { sqlite: 1000, postgres: 5000 } as const;
+/** The longest an instance waits for PostgreSQL's content before listening without it. */
+export const DEFAULT_FIRST_LOAD_WAIT_MS = 10_000;
+
+export interface Timeouts {
+  /** A request's headers must have arrived within this time. */
+  headersMs: number;
+  /** And its whole body within this one (408 otherwise). */
+  requestMs: number;
+  /** An idle keep-alive socket is closed after this time. */
+  keepAliveMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000 };
+
 export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'plumora.db');
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

@@ -1,6 +1,6 @@
 // The import document (format: server/README.md). Each check that needs its own wording
 // names it under `problems`, keyed by the keyword that fails; the other keywords get
-// their wording from db/content.ts.
+// their wording from content/validate.ts.
 import { Type, type Static } from 'typebox';
 
 export const LIMITS = {

@@ -1,6 +1,6 @@
 // Requests and replies of the /api/vidlor endpoints. Request bodies are JSON objects of
 // string members; other members are ignored and the member order does not matter.
-// Replies are serialised once per version of the content (db/replies.ts), so these
+// Replies are serialised once per version of the content (content/replies.ts), so these
 // schemas describe bytes that are already built rather than drive a serialiser.
 import { Type, type Static, type TSchema } from 'typebox';
 

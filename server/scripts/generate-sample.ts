@@ -10,7 +10,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Category, Content, Country, Hashtag } from '../db/content.ts';
+import type { Category, Content, Country, Hashtag } from '../schemas/content.ts';
 
 /** Deterministic PRNG (mulberry32), so a given seed always yields the same file. */
 export function random(seed: number): () => number {

@@ -11,16 +11,14 @@
 import { resolve } from 'node:path';
 import { ConfigError, parseDatabaseUrl, parseDbFile } from '../config.ts';
 import type { DatabaseSync } from 'node:sqlite';
-import {
-  replaceContent,
-  validateContent,
-  type Content,
-  type ReplaceResult,
-  type Validation,
-} from '../db/content.ts';
-import { openForWriting, readDocument, truncateWal } from '../db/database.ts';
-import { describeError, importInto, type ImportResult } from '../db/postgres/database.ts';
-import { EncodingError } from '../db/utf8.ts';
+import { replaceContent, type ReplaceResult } from '../engines/sqlite/write.ts';
+import { validateContent, type Validation } from '../content/validate.ts';
+import type { Content } from '../schemas/content.ts';
+import { openForWriting, truncateWal } from '../engines/sqlite/database.ts';
+import { readDocument } from '../content/document.ts';
+import { describeError } from '../engines/postgres/database.ts';
+import { importInto, type ImportResult } from '../engines/postgres/write.ts';
+import { EncodingError } from '../content/utf8.ts';
 
 export type ImportOutcome =
   { ok: true; result: ReplaceResult } | { ok: false; problems: string[]; database?: string };

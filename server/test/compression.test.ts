@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { acceptsGzip } from '../accept-encoding.ts';
-import { compressReplies, compressReply, identityOf, isGzip } from '../db/compression.ts';
-import { validateContent } from '../db/content.ts';
-import { DecodedReplies } from '../db/decoded-replies.ts';
-import { openDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
-import { buildReplies, type Replies } from '../db/replies.ts';
-import { seed, tempDir } from './helpers.ts';
+import { compressReplies, compressReply, identityOf, isGzip } from '../content/compression.ts';
+import { validateContent } from '../content/validate.ts';
+import { DecodedReplies } from '../content/decoded-replies.ts';
+import { openDatabase } from '../engines/sqlite/database.ts';
+import { readDocument, SAMPLE_FILE } from '../content/document.ts';
+import { type Replies } from '../content/replies.ts';
+import { seed, tempDir, storedReplies } from './helpers.ts';
 
 test('Accept-Encoding: gzip only where the client takes it at least as gladly as the JSON', () => {
   const cases: [header: string | undefined, gzip: boolean][] = [
@@ -49,15 +50,15 @@ test('Accept-Encoding: gzip only where the client takes it at least as gladly as
   for (const [header, gzip] of cases) assert.equal(acceptsGzip(header), gzip, String(header));
 });
 
-test('stored replies decode to exactly the JSON built, and stay shared', (t) => {
+test('stored replies decode to exactly the JSON built, and stay shared', async (t) => {
   const sample = validateContent(readDocument(SAMPLE_FILE));
   assert.ok(sample.ok);
   const dbFile = join(tempDir(t), 'content.db');
   seed(dbFile, sample.content);
   const db = openDatabase(dbFile, { readOnly: true });
   t.after(() => db.close());
-  const built = buildReplies(db);
-  const stored = compressReplies(built);
+  const built = storedReplies(db);
+  const stored = await compressReplies(built);
   const pairs = (r: Replies): [string, Buffer][] => [
     ['countries', r.countries],
     ['categories', r.categories],

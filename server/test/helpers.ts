@@ -2,12 +2,17 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
+import type { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../app.ts';
-import { post as postOverHttp } from '../cluster/load.ts';
-import { replaceContent, type Content } from '../db/content.ts';
-import { openForWriting } from '../db/database.ts';
+import { post as postOverHttp } from '../../tools/cluster/load.ts';
+import { replaceContent } from '../engines/sqlite/write.ts';
+import type { Content } from '../schemas/content.ts';
+import { openForWriting } from '../engines/sqlite/database.ts';
+import { readSnapshot } from '../engines/sqlite/read.ts';
+import { buildReplies, type Replies, type ReplySettings } from '../content/replies.ts';
+import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../config.ts';
 
 export const KEYS = ['key-one-0123456789', 'key-two-abcdefghij'] as const;
 export const KEY = KEYS[0];
@@ -72,6 +77,17 @@ export function seed(dbFile: string, content: Content): void {
   } finally {
     db.close();
   }
+}
+
+export const REPLY_SETTINGS: ReplySettings = {
+  hashtagCap: DEFAULT_HASHTAG_CAP,
+  bioLimit: DEFAULT_BIO_LIMIT,
+};
+
+/** The replies of what an open database holds, as the server builds them. */
+export function storedReplies(db: DatabaseSync, settings = REPLY_SETTINGS): Replies {
+  const { content, previous } = readSnapshot(db);
+  return buildReplies(content, previous, settings);
 }
 
 export interface Built {

@@ -4,9 +4,12 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { replaceContent, timestamp, validateContent, type Content } from '../db/content.ts';
-import { openForWriting, prepareDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
+import { replaceContent } from '../engines/sqlite/write.ts';
+import { timestamp, validateContent } from '../content/validate.ts';
+import type { Content } from '../schemas/content.ts';
+import { openForWriting, prepareDatabase } from '../engines/sqlite/database.ts';
+import { readDocument, SAMPLE_FILE } from '../content/document.ts';
+import { waitFor } from '../../tools/cluster/processes.ts';
 import { importFile } from '../scripts/import.ts';
 import { build, data, ENDPOINTS, FIXTURE, KEY, post, seed, tempDir } from './helpers.ts';
 
@@ -288,11 +291,10 @@ describe('import', () => {
     const ask = async () => (await post(app, ENDPOINTS.categories, { APIKey: KEY })).body;
     const old = await ask();
     assert.ok(importFile(dbFile, write(dir, 'new.json', NEW_CONTENT)).ok);
-    let seen = old;
-    for (let i = 0; i < 100 && seen === old; i++) {
-      await sleep(20);
-      seen = await ask();
-    }
+    const seen = await waitFor('the import to be served', async () => {
+      const now = await ask();
+      return now !== old && now;
+    });
     assert.equal(seen, '{"Data":["Café & Coffee"]}');
     // And without waiting for the timer:
     assert.ok(importFile(dbFile, write(dir, 'again.json', FIXTURE)).ok);

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { Launcher } from '../db/launcher.ts';
-import { packedFile, readPacked } from '../db/packed-replies.ts';
+import { Launcher } from '../store/launcher.ts';
+import { packedFile, readPacked } from '../content/packed-replies.ts';
 import { tempDir } from './helpers.ts';
 
 /** A command that leaves its pid in DIR/NAME, then runs `then`. */
@@ -60,17 +60,39 @@ test('closing ends the run in progress, and nothing runs after', async (t) => {
   assert.deepEqual(await launcher.run().ended, { failed: 'closed' });
 });
 
-test('a snapshot load that cannot reach the database hands back why', async (t) => {
-  const dir = tempDir(t);
-  const worker = fileURLToPath(new URL('../db/postgres/snapshot-worker.ts', import.meta.url));
-  const launcher = new Launcher(
-    [process.execPath, worker, '{"hashtagCap":0,"bioLimit":80}', String(process.pid), dir],
-    0,
-    { ...process.env, DATABASE_URL: 'postgres://plumora:x@127.0.0.1:1/postgres' },
-  );
-  t.after(() => launcher.close());
-  const { name, ended } = launcher.run();
-  assert.deepEqual(await ended, { status: 0 });
-  const { header } = readPacked(readFileSync(packedFile(dir, name)));
-  assert.match(String(header['error']), /^cannot reach the database \(/);
+const BUILD_PROCESS = fileURLToPath(new URL('../store/build-process.ts', import.meta.url));
+
+test('a build whose content cannot be read hands back why', async (t) => {
+  const cases = [
+    {
+      engine: 'postgres',
+      where: '',
+      env: { DATABASE_URL: 'postgres://plumora:x@127.0.0.1:1/postgres' },
+      why: /^cannot reach the database \(/,
+    },
+    { engine: 'sqlite', where: '/nonexistent/plumora.db', env: {}, why: /unable to open/ },
+  ];
+  for (const { engine, where, env, why } of cases) {
+    await t.test(engine, async (t) => {
+      const dir = tempDir(t);
+      const launcher = new Launcher(
+        [
+          process.execPath,
+          BUILD_PROCESS,
+          engine,
+          where,
+          '{"hashtagCap":0,"bioLimit":80}',
+          String(process.pid),
+          dir,
+        ],
+        0,
+        { ...process.env, ...env },
+      );
+      t.after(() => launcher.close());
+      const { name, ended } = launcher.run();
+      assert.deepEqual(await ended, { status: 0 });
+      const { header } = readPacked(readFileSync(packedFile(dir, name)));
+      assert.match(String(header['error']), why);
+    });
+  }
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { SAMPLE_FILE } from '../db/database.ts';
+import { SAMPLE_FILE } from '../content/document.ts';
 import { importFile } from '../scripts/import.ts';
 import { build, ENDPOINTS, KEY, postOver } from './helpers.ts';
 

@@ -7,8 +7,8 @@ import {
   unpackReplies,
   type PackedReplies,
   type RepliesLayout,
-} from '../db/packed-replies.ts';
-import type { Replies } from '../db/replies.ts';
+} from '../content/packed-replies.ts';
+import type { Replies } from '../content/replies.ts';
 import { generateContent } from '../scripts/generate-sample.ts';
 import { build, ENDPOINTS, KEY, postOver, seed } from './helpers.ts';
 
@@ -38,40 +38,40 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
   const old = await ask(agent, port, body);
   seed(dbFile, large(2));
 
-  let rebuilt = false;
-  // When each answer came, in wall-clock time and in time this thread ran: on a busy machine
-  // other processes take the CPU for a while, which holds up answers without holding the loop.
-  const answers: { at: number; ran: number }[] = [];
-  const ran = (): number => {
-    const { user, system } = process.threadCpuUsage();
-    return (user + system) / 1000;
-  };
-  const replies = new Set<string>();
+  // Each answer, and whether the rebuild was running when it came.
+  const answers: { reply: string; rebuilding: boolean }[] = [];
+  let rebuilding = false;
+  let swapped = false;
+  let answeredOnce: () => void = () => {};
+  const asking = new Promise<void>((resolve) => (answeredOnce = resolve));
   const client = (async () => {
     // Keeps asking until a while after the swap.
-    for (let after = 0; after < 20; after += rebuilt ? 1 : 0) {
-      replies.add(await ask(agent, port, body));
-      answers.push({ at: performance.now(), ran: ran() });
+    for (let after = 0; after < 20; after += swapped ? 1 : 0) {
+      const reply = await ask(agent, port, body);
+      answers.push({ reply, rebuilding });
+      answeredOnce();
     }
   })();
-  await new Promise((r) => setTimeout(r, 50));
+  await asking;
+  rebuilding = true;
   assert.equal(await app.store.refresh(), true);
-  rebuilt = true;
+  rebuilding = false;
+  swapped = true;
   await client;
 
-  const gaps = answers.slice(1).map((answer, i) => {
-    const before = answers[i] ?? answer;
-    return { wall: answer.at - before.at, ran: answer.ran - before.ran };
-  });
-  const held = Math.max(...gaps.map((g) => g.ran));
-  const longest = Math.max(...gaps.map((g) => g.wall));
-  // Built on the event loop, this set holds it for several hundred ms.
-  assert.ok(held < 50, `the event loop was held for ${held.toFixed(1)} ms between two answers`);
-  // Waits that take no CPU (a blocking call) show in wall-clock time only; the bound sits
-  // above a busy machine's jitter.
-  assert.ok(longest < 200, `longest gap between two answers: ${longest.toFixed(1)} ms`);
-  assert.ok(replies.has(old), 'answered from the old replies during the rebuild');
-  assert.equal(replies.size, 2, 'then from the new ones, nothing in between');
+  const during = answers.filter((a) => a.rebuilding);
+  // Built on the event loop, this set would hold every answer until it is in.
+  assert.ok(during.length >= 5, `${during.length} answers while the rebuild ran`);
+  assert.ok(
+    during.every((a) => a.reply === old),
+    'answered from the old replies during the rebuild',
+  );
+  const firstNew = answers.findIndex((a) => a.reply !== old);
+  assert.ok(firstNew > 0, 'then from the new ones');
+  assert.ok(
+    answers.slice(firstNew).every((a) => a.reply === answers[firstNew]!.reply),
+    'the new ones only, nothing in between',
+  );
 });
 
 const MAPS = ['hashtags', 'bios', 'related'] as const;

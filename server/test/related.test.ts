@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Content, Hashtag } from '../db/content.ts';
-import { relatedLists } from '../db/related.ts';
+import type { Content, Hashtag } from '../schemas/content.ts';
+import { relatedLists } from '../content/related.ts';
 import { build, data, ENDPOINTS, KEY, post } from './helpers.ts';
 
 const at = '2026-12-20T09:30:00+00:00';

@@ -2,10 +2,11 @@ import { Ajv } from 'ajv';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { identityOf, isGzip } from '../db/compression.ts';
-import { validateContent } from '../db/content.ts';
-import { openDatabase, readDocument, SAMPLE_FILE } from '../db/database.ts';
-import { buildReplies, EMPTY_REPLY } from '../db/replies.ts';
+import { identityOf, isGzip } from '../content/compression.ts';
+import { validateContent } from '../content/validate.ts';
+import { openDatabase } from '../engines/sqlite/database.ts';
+import { readDocument, SAMPLE_FILE } from '../content/document.ts';
+import { EMPTY_REPLY } from '../content/replies.ts';
 import {
   BiosReply,
   CategoriesReply,
@@ -13,7 +14,7 @@ import {
   HashtagsReply,
   RelatedReply,
 } from '../schemas/vidlor.ts';
-import { build, ENDPOINTS, FIXTURE, KEY, post, seed, tempDir } from './helpers.ts';
+import { build, ENDPOINTS, FIXTURE, KEY, post, seed, tempDir, storedReplies } from './helpers.ts';
 
 const ajv = new Ajv({ allErrors: true });
 const valid = {
@@ -41,7 +42,7 @@ describe('replies match their schemas', () => {
       seed(dbFile, content);
       const db = openDatabase(dbFile, { readOnly: true });
       t.after(() => db.close());
-      const replies = buildReplies(db, { hashtagCap: 5, bioLimit: 80 });
+      const replies = storedReplies(db, { hashtagCap: 5, bioLimit: 80 });
       check('countries', replies.countries, 'countries');
       check('categories', replies.categories, 'categories');
       assert.ok(replies.hashtags.size > 0 && replies.bios.size > 0);

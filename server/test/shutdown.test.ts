@@ -6,6 +6,7 @@ import { Agent } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { waitFor } from '../../tools/cluster/processes.ts';
 import { build, ENDPOINTS, KEY, postOver, tempDir } from './helpers.ts';
 
 const SERVER = resolve(import.meta.dirname, '..', 'server.ts');
@@ -32,7 +33,8 @@ describe('graceful shutdown', () => {
     await received;
 
     const closed = app.close();
-    await new Promise((r) => setTimeout(r, 50));
+    // The listener goes once the close reached the requests in flight; the store stays.
+    await waitFor('the listener to close', async () => !app.server.listening);
     assert.equal(app.store.isOpen, true, 'still open while a request is in flight');
     socket.write(body.slice(10));
     await closed;
@@ -60,6 +62,10 @@ describe('graceful shutdown', () => {
     const warm = new Set<number>();
     let allWarm: () => void = () => {};
     const warmed = new Promise<void>((resolve) => (allWarm = resolve));
+    // Answers after every lane was warm: each lane is busy on its connection by then.
+    let busy = Infinity;
+    let allBusy: () => void = () => {};
+    const keptBusy = new Promise<void>((resolve) => (allBusy = resolve));
     const lane = async (_: unknown, index: number): Promise<void> => {
       while (performance.now() < closeAt + 200) {
         const sentAt = performance.now();
@@ -68,6 +74,7 @@ describe('graceful shutdown', () => {
           answered++;
           warm.add(index);
           if (warm.size === 64) allWarm();
+          if (answered >= busy) allBusy();
           if (sentAt > closeAt - 1000 && res.connection === 'close') lastHadClose++;
         } catch (err) {
           // Refused connections after the close are expected; resets before it are not.
@@ -79,7 +86,8 @@ describe('graceful shutdown', () => {
     const lanes = Array.from({ length: 64 }, lane);
     // Every lane has its keep-alive connection and keeps it busy.
     await warmed;
-    await new Promise((r) => setTimeout(r, 100));
+    busy = answered + 4 * 64;
+    await keptBusy;
     closeAt = performance.now();
     await app.close();
     await Promise.all(lanes);
@@ -166,7 +174,7 @@ describe('server process', () => {
 
   test('a request in flight holds the exit until a second signal forces it', async (t) => {
     const dbFile = join(tempDir(t), 'plumora.db');
-    const server = await start(t, { DB_FILE: dbFile, API_KEYS: 'one' });
+    const server = await start(t, { DB_FILE: dbFile, API_KEYS: 'one', LOG_LEVEL: 'info' });
     const { port } = new URL(server.url);
     const socket = connect(Number(port), '127.0.0.1');
     t.after(() => socket.destroy());
@@ -176,14 +184,27 @@ describe('server process', () => {
       `POST ${ENDPOINTS.categories} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
         `Content-Type: application/json\r\nContent-Length: 20\r\n\r\n{"APIKey"`,
     );
-    await new Promise((r) => setTimeout(r, 200));
+    // A reply on another connection: the server has read the first one's headers by then.
+    assert.equal(await ask(server.url, 'one'), 200);
+    let exited = false;
+    void server.exited.then(() => (exited = true));
     process.kill(server.pid, 'SIGTERM');
-    const early = await Promise.race([server.exited, new Promise((r) => setTimeout(r, 500))]);
-    assert.equal(early, undefined, 'still running while the request is in flight');
+    await waitFor('the close to start', async () =>
+      server.stdout().includes('closing: finishing requests in flight'),
+    );
+    // Closed to new connections, yet running: the request in flight holds it.
+    await waitFor('the listener to close', () =>
+      ask(server.url, 'one').then(
+        () => false,
+        () => true,
+      ),
+    );
+    assert.equal(exited, false, 'still running while the request is in flight');
     process.kill(server.pid, 'SIGTERM');
-    // Well before the 10 s grace period would end it.
-    const late = await Promise.race([server.exited, new Promise((r) => setTimeout(r, 5000))]);
-    assert.deepEqual(late, [1, null]);
+    assert.deepEqual(await server.exited, [1, null]);
+    // The second signal ended it, not the grace period.
+    assert.match(server.stdout(), /second SIGTERM, exiting/);
+    assert.doesNotMatch(server.stdout(), /killed by timeout/);
   });
 
   test('without keys outside production: starts, warns once, refuses everything', async (t) => {

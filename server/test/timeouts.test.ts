@@ -3,7 +3,8 @@ import { once } from 'node:events';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { loggerOptions, TIMEOUTS } from '../app.ts';
+import { loggerOptions } from '../app.ts';
+import { TIMEOUTS } from '../config.ts';
 import { build, ENDPOINTS, KEY } from './helpers.ts';
 
 // Short times so the tests stay quick; the defaults are checked on their own.

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
-import { KEPT_IMPORTS, replaceContent, type Content } from '../db/content.ts';
-import { openDatabase, openForWriting, prepareDatabase } from '../db/database.ts';
-import { buildReplies } from '../db/replies.ts';
+import { KEPT_IMPORTS, replaceContent } from '../engines/sqlite/write.ts';
+import type { Content } from '../schemas/content.ts';
+import { openDatabase, openForWriting, prepareDatabase } from '../engines/sqlite/database.ts';
 import type { HashtagsReply, Trend } from '../schemas/vidlor.ts';
-import { tempDir } from './helpers.ts';
+import { tempDir, storedReplies } from './helpers.ts';
 
 const at = '2026-12-20T09:30:00+00:00';
 
@@ -25,7 +25,7 @@ function content(countries: Record<string, [tag: string, views: number][][]>): C
 function trends(dbFile: string): Record<string, string[]> {
   const db = openDatabase(dbFile, { readOnly: true });
   try {
-    const replies = buildReplies(db, { hashtagCap: 5, bioLimit: 80 });
+    const replies = storedReplies(db, { hashtagCap: 5, bioLimit: 80 });
     return Object.fromEntries(
       [...replies.hashtags].map(([code, bytes]) => {
         const reply = JSON.parse(bytes.toString()) as HashtagsReply;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { cacheControlFor } from '../plugins/static.ts';
+import { cacheControlFor } from '../plugins/external/static.ts';
 import { build, ENDPOINTS, KEY, tempDir } from './helpers.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,21 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BiosBody, BiosReply, CategoriesBody, CategoriesReply } from '../../../schemas/vidlor.ts';
-import { sendStored } from './send.ts';
+import type { SendStored } from './send.ts';
 
-export default async function bios(app: FastifyInstance): Promise<void> {
+const bios: FastifyPluginAsyncTypebox<{ send: SendStored }> = async (app, { send }) => {
   app.post(
     '/get-bios-category',
     { schema: { body: CategoriesBody, response: { 200: CategoriesReply } } },
-    (request, reply) => {
-      sendStored(request, reply, app.store.categories());
-    },
+    (request, reply) => send(request, reply, app.store.categories()),
   );
 
-  app.post<{ Body: BiosBody }>(
+  app.post(
     '/get-bios-data',
     { schema: { body: BiosBody, response: { 200: BiosReply } } },
-    (request, reply) => {
-      sendStored(request, reply, app.store.bios(request.body.Category));
-    },
+    (request, reply) => send(request, reply, app.store.bios(request.body.Category)),
   );
-}
+};
+
+export default bios;

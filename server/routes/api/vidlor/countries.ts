@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CountriesBody, CountriesReply } from '../../../schemas/vidlor.ts';
-import { sendStored } from './send.ts';
+import type { SendStored } from './send.ts';
 
-export default async function countries(app: FastifyInstance): Promise<void> {
+const countries: FastifyPluginAsyncTypebox<{ send: SendStored }> = async (app, { send }) => {
   app.post(
     '/get-countries',
     { schema: { body: CountriesBody, response: { 200: CountriesReply } } },
-    (request, reply) => {
-      sendStored(request, reply, app.store.countries());
-    },
+    (request, reply) => send(request, reply, app.store.countries()),
   );
-}
+};
+
+export default countries;

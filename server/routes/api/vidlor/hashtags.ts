@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HashtagsBody, HashtagsReply } from '../../../schemas/vidlor.ts';
-import { sendStored } from './send.ts';
+import type { SendStored } from './send.ts';
 
-export default async function hashtags(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: HashtagsBody }>(
+const hashtags: FastifyPluginAsyncTypebox<{ send: SendStored }> = async (app, { send }) => {
+  app.post(
     '/get-hashtags-by-country',
     { schema: { body: HashtagsBody, response: { 200: HashtagsReply } } },
-    (request, reply) => {
-      sendStored(request, reply, app.store.hashtags(request.body.CountryCode));
-    },
+    (request, reply) => send(request, reply, app.store.hashtags(request.body.CountryCode)),
   );
-}
+};
+
+export default hashtags;

@@ -3,13 +3,15 @@ import bios from './bios.ts';
 import countries from './countries.ts';
 import hashtags from './hashtags.ts';
 import related from './related.ts';
+import { storedSender } from './send.ts';
 
 // Handlers send the reply bytes the store built; Fastify passes a Buffer through untouched,
 // so the response schemas document the replies without a serialiser running per request.
 export default async function vidlor(app: FastifyInstance): Promise<void> {
   app.addHook('preValidation', app.verifyApiKey);
-  await app.register(countries);
-  await app.register(hashtags);
-  await app.register(bios);
-  await app.register(related);
+  const send = storedSender();
+  await app.register(countries, { send });
+  await app.register(hashtags, { send });
+  await app.register(bios, { send });
+  await app.register(related, { send });
 }

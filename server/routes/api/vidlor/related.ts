@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RelatedBody, RelatedReply } from '../../../schemas/vidlor.ts';
-import { sendStored } from './send.ts';
+import type { SendStored } from './send.ts';
 
-export default async function related(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RelatedBody }>(
+const related: FastifyPluginAsyncTypebox<{ send: SendStored }> = async (app, { send }) => {
+  app.post(
     '/get-related-hashtags',
     { schema: { body: RelatedBody, response: { 200: RelatedReply } } },
-    (request, reply) => {
-      sendStored(request, reply, app.store.related(request.body.HashTag));
-    },
+    (request, reply) => send(request, reply, app.store.related(request.body.HashTag)),
   );
-}
+};
+
+export default related;

@@ -1,0 +1,126 @@
+import type { Content } from '../schemas/content.ts';
+import type {
+  BiosBody,
+  BiosReply,
+  CategoriesReply,
+  CountriesReply,
+  HashtagEntry,
+  HashtagsBody,
+  HashtagsReply,
+  RelatedBody,
+  RelatedReply,
+} from '../schemas/vidlor.ts';
+import { relatedLists } from './related.ts';
+import { previousIn, trendOf, type Previous } from './trends.ts';
+
+/** Every reply body the API can give, serialised once per version of the content. */
+export interface Replies {
+  countries: Buffer;
+  categories: Buffer;
+  hashtags: ReadonlyMap<string, Buffer>;
+  bios: ReadonlyMap<string, Buffer>;
+  related: ReadonlyMap<string, Buffer>;
+  /** The answers for a country code or category that isn't held. */
+  noHashtags: Buffer;
+  noBios: Buffer;
+}
+
+/** The reply bytes of each endpoint, looked up by the member of its body that names them. */
+export interface ReplyLookups {
+  countries(): Buffer;
+  hashtags(countryCode: HashtagsBody['CountryCode']): Buffer;
+  categories(): Buffer;
+  bios(category: BiosBody['Category']): Buffer;
+  related(tag: RelatedBody['HashTag']): Buffer;
+}
+
+/** Answers from whatever replies `current` holds at the moment of each request. */
+export function lookups(current: () => Replies): ReplyLookups {
+  return {
+    countries: () => current().countries,
+    hashtags: (code) => current().hashtags.get(code) ?? current().noHashtags,
+    categories: () => current().categories,
+    bios: (name) => current().bios.get(name) ?? current().noBios,
+    related: (tag) => current().related.get(tag) ?? EMPTY_REPLY,
+  };
+}
+
+/** Server settings that travel in the replies. */
+export interface ReplySettings {
+  /** Hashtags a post shows; 0 for no cap. */
+  hashtagCap: number;
+  /** Characters a profile bio may have. */
+  bioLimit: number;
+}
+
+const byName = new Intl.Collator('en');
+
+type Reply = CountriesReply | HashtagsReply | CategoriesReply | BiosReply | RelatedReply;
+
+function reply<R extends Reply>(body: R): Buffer {
+  return Buffer.from(JSON.stringify(body));
+}
+
+/** What a lookup without extra members answers for a name it doesn't hold. */
+export const EMPTY_REPLY: Buffer = reply<RelatedReply>({ Data: [] });
+
+/**
+ * Every reply of one content, with each entry's trend told against `previous`: the one place
+ * replies are made, whichever engine holds the content.
+ */
+export function buildReplies(
+  content: Content,
+  previous: Previous,
+  settings: ReplySettings,
+): Replies {
+  const { hashtagCap: HashtagCap, bioLimit: BioLimit } = settings;
+  const hashtags = new Map<string, Buffer>();
+  const listed: CountriesReply['Data'] = content.countries.map((c) => {
+    let total = 0;
+    const before = previousIn(previous, c.code);
+    const groups = c.groups.map((g) => {
+      total += g.length;
+      const list = g.map((h): HashtagEntry => ({
+        HashTags: h.tag,
+        EntryDate: h.date,
+        Views: h.views,
+        Trend: trendOf(h.views, before.get(h.tag)),
+      }));
+      return { _list: list };
+    });
+    if (groups.length > 0) hashtags.set(c.code, reply<HashtagsReply>({ Data: groups, HashtagCap }));
+    return { TwoCharCountryCode: c.code, CountryName: c.name, TotalHashtags: total };
+  });
+  listed.sort(
+    (a, b) =>
+      byName.compare(a.CountryName, b.CountryName) ||
+      (a.TwoCharCountryCode < b.TwoCharCountryCode ? -1 : 1),
+  );
+
+  const bios = new Map<string, Buffer>();
+  for (const c of content.categories) {
+    if (c.bios.length === 0) continue;
+    const list = c.bios.map((title) => ({ title }));
+    bios.set(c.name, reply<BiosReply>({ Data: list, BioLimit }));
+  }
+
+  return {
+    countries: reply<CountriesReply>({ Data: listed }),
+    categories: reply<CategoriesReply>({ Data: content.categories.map((c) => c.name) }),
+    hashtags,
+    bios,
+    related: relatedReplies(content),
+    noHashtags: reply<HashtagsReply>({ Data: [], HashtagCap }),
+    noBios: reply<BiosReply>({ Data: [], BioLimit }),
+  };
+}
+
+/** Tags that share a list share its bytes too. */
+function relatedReplies(content: Content): Map<string, Buffer> {
+  const related = new Map<string, Buffer>();
+  for (const list of relatedLists(content)) {
+    const bytes = Buffer.from(`{"Data":${list.data}}`);
+    for (const tag of list.tags) related.set(tag, bytes);
+  }
+  return related;
+}

@@ -1,0 +1,134 @@
+import rateLimit, {
+  normalizeIP,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
+import { HttpError } from '../../errors.ts';
+
+export interface RateLimitOptions {
+  /** API requests per minute per client address. */
+  max: number;
+  /** Count in Redis, so every instance enforces one limit; per process without it. */
+  redisUrl?: string | undefined;
+}
+
+/** A Redis that is away must never hold a request up: commands fail at once instead. */
+function sharedCounter(app: FastifyInstance, url: string): Redis {
+  const redis = new Redis(url, {
+    connectTimeout: 2_000,
+    commandTimeout: 500,
+    maxRetriesPerRequest: 0,
+    enableOfflineQueue: false,
+    retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
+  });
+  let down = false;
+  redis.on('error', (err: Error) => {
+    if (down) return;
+    down = true;
+    app.log.error({ reason: err.message }, 'rate limit store unavailable: not limiting until back');
+  });
+  redis.on('ready', () => {
+    if (down) app.log.info('rate limit store reachable again');
+    down = false;
+  });
+  app.addHook('onClose', () => {
+    redis.disconnect();
+  });
+  return redis;
+}
+
+const WINDOW_MS = 60_000;
+const NAMESPACE = 'plumora-rate-limit:';
+
+// The library's own counters (a bounded LRU map, or a Lua script in Redis); the version is
+// pinned, and with it where they live and how they are made.
+type StoreClass = new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  ...rest: unknown[]
+) => FastifyRateLimitStore;
+const require = createRequire(import.meta.url);
+const LocalStore = require('@fastify/rate-limit/store/LocalStore') as StoreClass;
+const RedisStore = require('@fastify/rate-limit/store/RedisStore') as StoreClass;
+
+/** How the library words the wait in its refusal, which the log line of a 429 carries. */
+function retryIn(seconds: number): string {
+  if (seconds <= 0) return '0 ms';
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.round(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+const isApi = (url: string): boolean => url.startsWith('/api/');
+
+/**
+ * Only API requests count: one page load of the web app is a dozen or more file requests,
+ * and many phones share one carrier address.
+ *
+ * API requests are counted by a hook of our own that calls the library's store directly:
+ * the library's hook is an async function of several awaits, and the promises cost more
+ * than the count. The count, its key (the address, IPv6 per /64), the refusal and its
+ * headers are the library's; probes of unknown paths go through the library's hook, into
+ * the same store.
+ */
+async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions): Promise<void> {
+  const redis = options.redisUrl === undefined ? undefined : sharedCounter(app, options.redisUrl);
+  const store = redis
+    ? new RedisStore(false, false, redis, NAMESPACE)
+    : new LocalStore(false, false);
+  const { max } = options;
+  await app.register(rateLimit, {
+    global: false,
+    max,
+    timeWindow: WINDOW_MS,
+    // Counts are told with a refusal (and Retry-After), not on every reply.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    // The library makes its store with `new`; this hands it the one made above.
+    store: function sharedStore() {
+      return store;
+    } as unknown as FastifyRateLimitStoreCtor,
+    // A Redis that is away lets requests through rather than failing them.
+    skipOnError: redis !== undefined,
+  });
+
+  const limit: onRequestHookHandler = (request, reply, done) => {
+    store.incr(
+      normalizeIP(request.ip),
+      (err, result) => {
+        if (err !== null || result === undefined) {
+          // Only Redis fails, and then requests go through.
+          done(redis === undefined ? (err ?? undefined) : undefined);
+          return;
+        }
+        if (result.current <= max) {
+          done();
+          return;
+        }
+        const seconds = Math.ceil(result.ttl / 1000);
+        reply
+          .header('x-ratelimit-limit', max)
+          .header('x-ratelimit-remaining', 0)
+          .header('x-ratelimit-reset', seconds)
+          .header('retry-after', seconds);
+        done(new HttpError(429, `Rate limit exceeded, retry in ${retryIn(seconds)}`));
+      },
+      WINDOW_MS,
+      max,
+    );
+  };
+  app.addHook('onRoute', (route) => {
+    if (!isApi(route.url)) return;
+    const hooks = route.onRequest;
+    route.onRequest = hooks === undefined ? [limit] : [...[hooks].flat(), limit];
+  });
+}
+
+export default fp(rateLimitPlugin, { name: 'rate-limit' });

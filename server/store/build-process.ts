@@ -1,0 +1,32 @@
+// Builds the replies of one snapshot of the content in a process of its own and writes them
+// to a file, so that the serving process only reads finished bytes, and the memory the
+// building takes goes back to the system when this process ends. The one entry point for
+// every engine; a PostgreSQL address comes in the environment, never on the command line.
+//
+//   [DATABASE_URL=…] node build-process.ts ENGINE SOURCE SETTINGS_JSON SERVER_PID OUT_DIR NAME
+import { compressReplies } from '../content/compression.ts';
+import { packedFile, packReplies, writePacked } from '../content/packed-replies.ts';
+import { buildReplies, type ReplySettings } from '../content/replies.ts';
+import { describeError } from '../engines/postgres/database.ts';
+import { askedBy } from './launcher.ts';
+import { openSource, type SourceSpec } from './sources.ts';
+
+const [engine = '', file = '', settings = '{}', serverPid = '', outDir = '', name = ''] =
+  process.argv.slice(2);
+const wanted = askedBy(Number(serverPid));
+const out = packedFile(outDir, name);
+const spec: SourceSpec =
+  engine === 'postgres'
+    ? { engine, url: process.env['DATABASE_URL'] ?? '' }
+    : { engine: 'sqlite', file };
+try {
+  const { version, content, previous } = await openSource(spec).read();
+  const replies = buildReplies(content, previous, JSON.parse(settings) as ReplySettings);
+  const packed = packReplies(await compressReplies(replies));
+  // A server that went away meanwhile would never read, nor remove, the file.
+  if (!wanted()) process.exit(1);
+  writePacked(out, packed, { version });
+} catch (err) {
+  if (!wanted()) process.exit(1);
+  writePacked(out, { bytes: new ArrayBuffer(0), layout: {} }, { error: describeError(err) });
+}

@@ -1,0 +1,167 @@
+import type { Replies, ReplySettings } from '../content/replies.ts';
+import type { ContentSource } from '../engines/source.ts';
+import { Builder } from './builder.ts';
+import type { SourceSpec } from './sources.ts';
+
+export interface StoreLog {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export interface ReplyStoreOptions {
+  source: ContentSource;
+  /** How the build process finds the same content. */
+  spec: SourceSpec;
+  settings: ReplySettings;
+  log: StoreLog;
+  /** Wait between seeing a new version and rebuilding (staggers the workers of a cluster). */
+  rebuildDelayMs: number;
+}
+
+/**
+ * The replies in service, one version at a time. The source says which version is stored;
+ * a new one is built in another process, one build at a time, and swapped in with one
+ * assignment. A build that fails leaves the last good replies in service.
+ */
+export class ReplyStore {
+  private replies: Replies | undefined;
+  private served: string | undefined;
+  /** A new version seen while a build ran, built after it. */
+  private pending: string | undefined;
+  private running: Promise<boolean> | undefined;
+  private closed = false;
+  private closing: Promise<void> | undefined;
+  private delay: { timer: NodeJS.Timeout; resolve(): void } | undefined;
+  private lastFailure: unknown;
+  private readonly builder: Builder;
+  private readonly options: ReplyStoreOptions;
+  private settle: () => void = () => {};
+  private readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
+
+  constructor(options: ReplyStoreOptions) {
+    this.options = options;
+    this.builder = new Builder(options.spec, options.settings);
+  }
+
+  /** The replies in service; undefined until the first version is in. */
+  get current(): Replies | undefined {
+    return this.replies;
+  }
+
+  /** The version in service; undefined until the first. */
+  get version(): string | undefined {
+    return this.served;
+  }
+
+  get ready(): boolean {
+    return this.replies !== undefined;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** Why the last build failed, if it did. */
+  get failure(): unknown {
+    return this.lastFailure;
+  }
+
+  start(): void {
+    const { log } = this.options;
+    this.options.source.watch({
+      version: (version) => this.seen(version),
+      unavailable: (what, reason) => {
+        const then = this.ready ? 'serving the last content' : 'no content yet';
+        log.error({ reason }, `${what}: ${then}, reconnecting`);
+        this.settle();
+      },
+    });
+  }
+
+  /** Whether content is in service once the first attempt ended, either way, or after `ms`. */
+  async firstAttempt(ms: number): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise((resolve) => {
+      if (Number.isFinite(ms)) timer = setTimeout(resolve, ms);
+    });
+    await Promise.race([this.settled, waited]);
+    clearTimeout(timer);
+    return this.ready;
+  }
+
+  /** Builds now; true when that put a new version in service. */
+  refresh(): Promise<boolean> {
+    return this.rebuild(0);
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      this.closed = true;
+      if (this.delay) {
+        clearTimeout(this.delay.timer);
+        this.delay.resolve();
+      }
+      await this.options.source.close();
+      this.builder.close();
+      await this.running;
+    })();
+    return this.closing;
+  }
+
+  private seen(version: string | undefined): void {
+    if (version === undefined) {
+      // Nothing to build: the first attempt ended without content.
+      this.settle();
+      return;
+    }
+    if (this.closed || version === this.served) return;
+    if (this.running) {
+      this.pending = version;
+      return;
+    }
+    // The first replies are not held back: nothing is served until they are in.
+    void this.rebuild(this.ready ? this.options.rebuildDelayMs : 0);
+  }
+
+  private rebuild(delayMs: number): Promise<boolean> {
+    this.running ??= this.build(delayMs).finally(() => {
+      this.running = undefined;
+      this.settle();
+      const next = this.pending;
+      this.pending = undefined;
+      // A failed build is tried again at the source's next look, not at once.
+      if (next !== undefined && this.lastFailure === undefined) this.seen(next);
+    });
+    return this.running;
+  }
+
+  private async build(delayMs: number): Promise<boolean> {
+    const { log } = this.options;
+    try {
+      if (delayMs > 0) await this.wait(delayMs);
+      if (this.closed) return false;
+      const { version, replies } = await this.builder.build();
+      this.lastFailure = undefined;
+      if (this.closed || version === this.served) return false;
+      const first = this.replies === undefined;
+      this.replies = replies;
+      this.served = version;
+      if (!first) log.info({ version }, 'content changed: replies rebuilt');
+      return true;
+    } catch (err) {
+      this.lastFailure = err;
+      if (!this.closed) log.error({ err }, 'could not rebuild replies');
+      return false;
+    }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.delay = undefined;
+        resolve();
+      }, ms);
+      this.delay = { timer, resolve };
+    });
+  }
+}

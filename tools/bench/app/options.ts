@@ -1,0 +1,48 @@
+// What a run measures, from its arguments, and where the screens find what they look for.
+
+export const QUICK = process.argv.includes('--quick');
+export const RUNS = QUICK ? 1 : Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 5);
+// --slowdown=4 measures at that slow-down only; --slowdown=mid-tier at the one that makes the
+// scripts as fast as on a mid-tier phone, whatever this machine's speed.
+export const SLOWDOWN = process.argv
+  .find((a) => a.startsWith('--slowdown='))
+  ?.slice('--slowdown='.length);
+if (SLOWDOWN !== undefined && SLOWDOWN !== 'mid-tier' && !(Number(SLOWDOWN) >= 1)) {
+  console.error(`--slowdown takes a number from 1 or mid-tier, not ${JSON.stringify(SLOWDOWN)}.`);
+  process.exit(2);
+}
+export const SLOWDOWNS: (number | 'mid-tier')[] = QUICK
+  ? [1]
+  : SLOWDOWN === 'mid-tier'
+    ? ['mid-tier']
+    : SLOWDOWN
+      ? [Number(SLOWDOWN)]
+      : [1, 4];
+// The speed score of a mid-tier phone (a Pixel 5), as Chrome DevTools' CPU calibration sets it.
+export const MID_TIER_SCORE = 1000;
+export const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+if (ONLY !== undefined && ONLY !== 'hashtags' && ONLY !== 'list') {
+  console.error(`--only takes hashtags or list, not ${JSON.stringify(ONLY)}.`);
+  process.exit(2);
+}
+export const PORT = Number(process.env['BENCH_PORT'] ?? 4377);
+export const BASE = `http://127.0.0.1:${PORT}`;
+export const GROUPS = QUICK ? 8 : 100;
+export const PER_GROUP = 20;
+export const COUNTRIES = QUICK ? 40 : 300;
+// No step may hang the run: a step past this is a failure.
+export const STEP_LIMIT_MS = QUICK ? 30_000 : 300_000;
+// A group or card as shown, drawn or still a placeholder.
+export const GROUP = 'app-taglist1 section[aria-labelledby]';
+export const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
+// What the user sees drawn, found by role and name rather than by a component's tag.
+export const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
+export const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
+export const COUNTRY_LIST = 'app-list [aria-label="Countries"]';
+// Every row, as the list shows them before a search.
+export const COUNTRY_ROW = `${COUNTRY_LIST} [role="listitem"] button`;
+// The list's title, which counts the rows a search shows.
+export const COUNTRY_TITLE = 'app-list ion-title';
+
+/** The number of a group that far down the list, counted from 1. */
+export const late = (share: number) => Math.max(1, Math.round(GROUPS * share));

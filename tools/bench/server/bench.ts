@@ -1,0 +1,264 @@
+/**
+ * Throughput and latency of get-hashtags-by-country under wrk, next to nginx answering
+ * the same bytes, with 1, 2 and 4 workers, on a large data set, and while an import of
+ * that set is picked up; the rows that are compared are taken in turn over several rounds.
+ *
+ *   npm run bench:server               (about four minutes)
+ *   npm run bench:server -- --quick    (a second per step, one round and a smaller large set)
+ *   npm run bench:server -- --memory   (only the large set: its rows and memory while rebuilding)
+ *
+ * Everything listens on 127.0.0.1 and is stopped (by PID) before the script ends.
+ */
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readDocument, SAMPLE_FILE } from '../../../server/content/document.ts';
+import type { Content } from '../../../server/schemas/content.ts';
+import {
+  COUNTRIES,
+  formatContent,
+  generateContent,
+} from '../../../server/scripts/generate-sample.ts';
+import { behindNginx } from './behind-nginx.ts';
+import { changed, fetchRaw, fetchReply } from './client.ts';
+import { startNginx } from './nginx-alone.ts';
+import {
+  dir,
+  importFile,
+  memory,
+  resetPeak,
+  startServer,
+  stopAll,
+  type Server,
+} from './processes.ts';
+import { medianRound, row, spread } from './report.ts';
+import {
+  CONNECTIONS,
+  COUNTRY,
+  DURATION_S,
+  GZIP_CLIENT,
+  IDENTITY_CLIENT,
+  IMPORT_CONNECTIONS,
+  MEMORY_ONLY,
+  PATH,
+  QUICK,
+  RELATED_PATH,
+  ROUNDS,
+  THREADS,
+  WARMUP_S,
+} from './settings.ts';
+import { measure, wrk, type Figures } from './wrk.ts';
+
+/** The sample data plus many generated countries of 2,000 hashtags each (a few when quick). */
+function largeContent(seed: number): Content {
+  const sample = readDocument(SAMPLE_FILE) as Content;
+  const generated = generateContent({
+    anchor: new Date(),
+    seed,
+    countries: COUNTRIES.length + (QUICK ? 10 : 250),
+    groupsPerCountry: [4, 4],
+    tagsPerGroup: [500, 500],
+    withBios: false,
+  });
+  const extra = generated.countries.filter((c) => c.code.startsWith('L'));
+  return { countries: [...sample.countries, ...extra], categories: sample.categories };
+}
+
+interface Headline {
+  reply: Buffer;
+  /** One worker's requests/s to nginx's, over the rounds. */
+  ratio: string;
+  one: Figures;
+  nginx: Figures;
+  identity: Figures;
+}
+
+/** nginx and the server with 1, 2 and 4 workers, all running, measured in turn each round. */
+async function headline(key: string, body: string): Promise<Headline> {
+  const smallDb = join(dir, 'small.db');
+  // A production server refuses a database that never had an import.
+  await importFile(smallDb, SAMPLE_FILE);
+  const servers = new Map<number, Server>();
+  for (const workers of [1, 2, 4]) servers.set(workers, await startServer(smallDb, key, workers));
+  const url = (workers: number): string => `${servers.get(workers)?.url ?? ''}${PATH}`;
+  const reply = await fetchReply(url(1), body);
+  const sent = await fetchRaw(url(1), body);
+  console.log(
+    `reply: ${reply.length} bytes of JSON, ${sent.body.length} bytes to a client taking gzip` +
+      ` (${sent.headers['content-encoding'] ?? 'identity'})`,
+  );
+  const nginxUrl = await startNginx(sent);
+  const nginxReply = await fetchRaw(nginxUrl, body);
+  if (!nginxReply.body.equals(sent.body)) throw new Error('nginx does not answer the same bytes');
+
+  const rows: Record<string, Figures[]> = {};
+  const note = (label: string, f: Figures): void => void (rows[label] ??= []).push(f);
+  for (let round = 0; round < ROUNDS; round++) {
+    note('nginx, 1 worker', await measure(nginxUrl, body));
+    note('server, 1 worker', await measure(url(1), body));
+    note(
+      'server, 1 worker, identity client',
+      await measure(url(1), body, CONNECTIONS, IDENTITY_CLIENT),
+    );
+    note('server, 2 workers', await measure(url(2), body));
+    note('server, 4 workers', await measure(url(4), body));
+  }
+  await stopAll();
+  for (const [label, rounds] of Object.entries(rows)) row(label, medianRound(rounds));
+  const of = (label: string): Figures[] => rows[label] ?? [];
+  const ratios = (a: string, b: string): number[] => of(a).map((f, i) => f.rps / of(b)[i]!.rps);
+  const ratio = spread(ratios('server, 1 worker', 'nginx, 1 worker'));
+  console.log(
+    `identity / gzip client, 1 worker: ${spread(ratios('server, 1 worker, identity client', 'server, 1 worker'))}`,
+  );
+  return {
+    reply,
+    ratio,
+    one: medianRound(of('server, 1 worker')),
+    nginx: medianRound(of('nginx, 1 worker')),
+    identity: medianRound(of('server, 1 worker, identity client')),
+  };
+}
+
+async function main(): Promise<void> {
+  const key = randomBytes(24).toString('base64url');
+  const body = JSON.stringify({ CountryCode: COUNTRY, APIKey: key });
+  console.log(
+    `wrk: ${THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s per run` +
+      (WARMUP_S > 0 ? ` (after ${WARMUP_S} s warm-up)` : '') +
+      `, POST ${PATH} {"CountryCode":"${COUNTRY}"}; ${ROUNDS} round(s) of the compared rows`,
+  );
+  const first = MEMORY_ONLY ? undefined : await headline(key, body);
+
+  // Two versions of the large set, so that every import below changes the content.
+  const largeFiles: [string, string] = [join(dir, 'large-a.json'), join(dir, 'large-b.json')];
+  const largeDb = join(dir, 'large.db');
+  const content = largeContent(7);
+  writeFileSync(largeFiles[0], formatContent(content));
+  writeFileSync(largeFiles[1], formatContent(largeContent(8)));
+  const hashtags = content.countries.reduce(
+    (n, c) => n + c.groups.reduce((m, g) => m + g.length, 0),
+    0,
+  );
+  const importS = await importFile(largeDb, largeFiles[0]);
+  const started = performance.now();
+  let server = await startServer(largeDb, key, 1);
+  const startS = (performance.now() - started) / 1000;
+  const largeReply = await fetchReply(`${server.url}${PATH}`, body);
+  if (first !== undefined && !largeReply.equals(first.reply))
+    throw new Error('large set: reply for US differs from sample');
+  console.log(
+    `large set: ${content.countries.length} countries, ${hashtags} hashtags;` +
+      ` import ${importS.toFixed(1)} s, start with replies built ${startS.toFixed(1)} s`,
+  );
+  const large = await measure(`${server.url}${PATH}`, body);
+  row('server, 1 worker, large set', large);
+  const relatedBody = JSON.stringify({ HashTag: 'dance', APIKey: key });
+  const relatedReply = await fetchReply(`${server.url}${RELATED_PATH}`, relatedBody);
+  if (relatedReply.length < 20) throw new Error('large set: no tags related to dance');
+  const related = await measure(`${server.url}${RELATED_PATH}`, relatedBody);
+  row('get-related-hashtags, large set', related);
+
+  // A generated country, whose reply differs between the two versions.
+  const probeCode = content.countries.at(-1)?.code ?? COUNTRY;
+  const probe = JSON.stringify({ CountryCode: probeCode, APIKey: key });
+  if (first !== undefined) {
+    // The production topology: the large set in PostgreSQL, instances behind nginx.
+    const balanced = await behindNginx({
+      file: largeFiles[0],
+      next: largeFiles[1],
+      probe,
+      key,
+      path: PATH,
+      body,
+      expected: (await fetchRaw(`${server.url}${PATH}`, body)).body,
+      headers: GZIP_CLIENT,
+      setups: [
+        ...[1, 2, 4].map((instances) => ({ instances, nginxWorkers: 1 })),
+        { instances: 4, nginxWorkers: 4 },
+      ],
+      measure: (url, b) => measure(url, b),
+    });
+    for (const { setup, figures } of balanced.rows) {
+      row(`nginx ${setup.nginxWorkers}w + ${setup.instances} instance(s), large`, figures);
+    }
+    const ratios = balanced.rows.map(
+      (r) =>
+        `${r.setup.nginxWorkers}w+${r.setup.instances}: ${(r.figures.rps / first.nginx.rps).toFixed(2)}`,
+    );
+    console.log(`behind nginx / nginx alone (1 worker): ${ratios.join(', ')}`);
+    console.log(
+      `one instance, large set from PostgreSQL: RSS ${(balanced.memory.rss / 1024).toFixed(0)} MB,` +
+        ` peak ${(balanced.memory.peak / 1024).toFixed(0)} MB,` +
+        ` its launching shell ${(balanced.memory.helper / 1024).toFixed(0)} MB`,
+    );
+    console.log(
+      `reload, large set, PostgreSQL, ${balanced.reload.instances} instances: import exit → every instance serving ${balanced.reload.seconds.toFixed(1)} s`,
+    );
+  }
+
+  const idle = memory(server.pid);
+  resetPeak(server.pid);
+  let old = await fetchReply(`${server.url}${PATH}`, probe);
+  await importFile(largeDb, largeFiles[1]);
+  await changed(`${server.url}${PATH}`, probe, old, 1);
+  const during = memory(server.pid);
+  await stopAll();
+  const mb = (kb: number): string => `${(kb / 1024).toFixed(0)} MB`;
+  console.log(
+    `large set, 1 worker: idle RSS ${mb(idle.rss)}, peak during a rebuild ${mb(during.peak)}` +
+      ` (${(during.peak / idle.rss).toFixed(2)}x)`,
+  );
+  if (first === undefined) return;
+
+  // Quiet and during an import, in turn; the content goes back and forth between versions.
+  const quiet: Record<number, Figures[]> = { 1: [], 4: [] };
+  const importing: Record<number, Figures[]> = { 1: [], 4: [] };
+  const reload: Record<number, number[]> = { 1: [], 4: [] };
+  let [nextFile, afterFile] = [largeFiles[0], largeFiles[1]];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const workers of [1, 4]) {
+      server = await startServer(largeDb, key, workers);
+      const url = `${server.url}${PATH}`;
+      quiet[workers]!.push(await measure(url, body, IMPORT_CONNECTIONS));
+      old = await fetchReply(url, probe);
+      // The run lasts past the import and until every worker serves the new version.
+      const load = wrk(url, body, QUICK ? 4 : 15, IMPORT_CONNECTIONS);
+      await new Promise((r) => setTimeout(r, 500));
+      await importFile(largeDb, nextFile);
+      const exited = performance.now();
+      [nextFile, afterFile] = [afterFile, nextFile];
+      await changed(url, probe, old, 4 * workers);
+      reload[workers]!.push((performance.now() - exited) / 1000);
+      importing[workers]!.push(await load);
+      await stopAll();
+    }
+  }
+  const p99s: string[] = [];
+  for (const workers of [1, 4]) {
+    row(`${workers} worker(s), ${IMPORT_CONNECTIONS} conn., quiet`, medianRound(quiet[workers]!));
+    row(
+      `${workers} worker(s), ${IMPORT_CONNECTIONS} conn., during import`,
+      medianRound(importing[workers]!),
+    );
+    const ratios = importing[workers]!.map((f, i) => f.p99 / quiet[workers]![i]!.p99);
+    p99s.push(`${workers}: ${spread(ratios)}`);
+    console.log(
+      `reload, large set, SQLite, ${workers} worker(s): import exit → every worker serving ${spread(reload[workers]!, 1)} s`,
+    );
+  }
+  console.log(`p99 during import / quiet p99, by workers: ${p99s.join(', ')}`);
+  console.log(`large set / sample, 1 worker: ${(large.rps / first.one.rps).toFixed(2)}`);
+  console.log(`related / hashtags, large set: ${(related.rps / large.rps).toFixed(2)}`);
+  console.log(`ratio to nginx, 1 worker: ${first.ratio}`);
+}
+
+try {
+  await main();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+} finally {
+  await stopAll();
+  rmSync(dir, { recursive: true, force: true });
+}

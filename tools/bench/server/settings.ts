@@ -1,0 +1,66 @@
+// What the server benchmark measures with, and the cores each process is kept to.
+import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+
+export const WRK = '/usr/bin/wrk';
+export const NGINX = '/usr/sbin/nginx';
+const TASKSET = '/usr/bin/taskset';
+const ROOT = resolve(import.meta.dirname, '..', '..', '..');
+export const SERVER = resolve(ROOT, 'server', 'server.ts');
+export const IMPORT = resolve(ROOT, 'server', 'scripts', 'import.ts');
+
+export const QUICK = process.argv.includes('--quick');
+export const MEMORY_ONLY = process.argv.includes('--memory');
+export const DURATION_S = QUICK ? 1 : 5;
+export const WARMUP_S = QUICK ? 0 : 2;
+export const CONNECTIONS = 64;
+/** Connections while an import is picked up, as many as a busy machine might hold. */
+export const IMPORT_CONNECTIONS = 200;
+export const THREADS = 2;
+export const PATH = '/api/vidlor/get-hashtags-by-country';
+export const COUNTRY = 'US';
+export const RELATED_PATH = '/api/vidlor/get-related-hashtags';
+/** What a browser or web view sends: the rows are measured as real clients ask. */
+export const GZIP_CLIENT: Record<string, string> = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
+/** A client that takes only the JSON, for the cost of decoding a stored reply for it. */
+export const IDENTITY_CLIENT: Record<string, string> = {};
+/** Rounds of the rows that are compared, taken in turn, so that a slow minute of a shared
+ * machine lands on every row alike rather than on one. */
+export const ROUNDS = QUICK ? 1 : 3;
+
+const TOOLS: [path: string, debianPackage: string][] = [
+  [WRK, 'wrk'],
+  [NGINX, 'nginx'],
+  [TASKSET, 'util-linux'],
+];
+const missing = TOOLS.filter(([path]) => {
+  try {
+    accessSync(path, constants.X_OK);
+    return false;
+  } catch {
+    return true;
+  }
+});
+if (missing.length > 0) {
+  const names = missing.map(([, name]) => name).join(' ');
+  console.error(`bench: missing ${missing.map(([path]) => path).join(', ')}`);
+  console.error(`install the Debian packages first: apt-get install ${names}`);
+  process.exit(1);
+}
+
+/**
+ * The server (its workers and build processes too) and nginx run on the first cores, wrk on
+ * the last two: unpinned, the scheduler put a lone worker beside a wrk thread in some runs
+ * and not in others, and one worker's rows moved by two times from run to run. Workers get
+ * a core more than their number, for the collector's and the compiler's threads beside them.
+ */
+const CORES = availableParallelism();
+const PINNED = CORES >= 8;
+export const WRK_CORES = `${CORES - 2},${CORES - 1}`;
+export const serverCores = (workers: number): string => `0-${workers}`;
+
+/** The command as spawn takes it, kept to `cores` when the machine has cores to spare. */
+export function pinned(cores: string, command: string, args: string[]): [string, string[]] {
+  return PINNED ? [TASKSET, ['-c', cores, command, ...args]] : [command, args];
+}

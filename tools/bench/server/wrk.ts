@@ -1,0 +1,80 @@
+// wrk's figures for one endpoint, as a client taking gzip or only JSON asks it.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { dir, run } from './processes.ts';
+import {
+  CONNECTIONS,
+  DURATION_S,
+  GZIP_CLIENT,
+  pinned,
+  THREADS,
+  WARMUP_S,
+  WRK,
+  WRK_CORES,
+} from './settings.ts';
+
+export interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+export async function wrk(
+  url: string,
+  body: string,
+  seconds: number,
+  connections = CONNECTIONS,
+  headers: Record<string, string> = GZIP_CLIENT,
+): Promise<Figures> {
+  const script = join(dir, 'post.lua');
+  const more = Object.entries(headers)
+    .map(([name, value]) => `wrk.headers[${JSON.stringify(name)}] = ${JSON.stringify(value)}\n`)
+    .join('');
+  writeFileSync(
+    script,
+    `wrk.method = "POST"
+wrk.body = ${JSON.stringify(body)}
+wrk.headers["Content-Type"] = "application/json"
+${more}done = function(summary, latency, requests)
+  local e = summary.errors
+  io.write(string.format("RESULT %d %d %d %d %d %d\\n", summary.requests, summary.duration,
+    latency:percentile(50), latency:percentile(99),
+    e.connect + e.read + e.write + e.timeout, e.status))
+end
+`,
+  );
+  const out = await run(
+    ...pinned(WRK_CORES, WRK, [
+      `-t${THREADS}`,
+      `-c${connections}`,
+      `-d${seconds}s`,
+      '--timeout',
+      '5s',
+      '-s',
+      script,
+      url,
+    ]),
+  );
+  const line = /RESULT (\d+) (\d+) (\d+) (\d+) (\d+) (\d+)/.exec(out);
+  if (!line) throw new Error(`unexpected wrk output: ${out}`);
+  const [requests, durationUs, p50, p99, errors, non2xx] = line.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return { rps: requests / (durationUs / 1e6), p50, p99, errors: errors + non2xx };
+}
+
+export async function measure(
+  url: string,
+  body: string,
+  connections = CONNECTIONS,
+  headers: Record<string, string> = GZIP_CLIENT,
+): Promise<Figures> {
+  if (WARMUP_S > 0) await wrk(url, body, WARMUP_S, connections, headers);
+  return wrk(url, body, DURATION_S, connections, headers);
+}
