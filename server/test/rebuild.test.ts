@@ -86,6 +86,9 @@ function packedReplies(maps: Partial<Record<(typeof MAPS)[number], Map<string, B
     related: new Map(),
     noHashtags: Buffer.from('{"Data":[],"HashtagCap":5}'),
     noBios: Buffer.from('{"Data":[],"BioLimit":80}'),
+    search: Buffer.from('index'),
+    suggested: Buffer.from('{"Data":[],"HashtagCap":5}'),
+    suggestions: new Map(),
     ...maps,
   };
 }
