@@ -30,6 +30,8 @@ import {
 } from '../../../server/scripts/generate-sample.ts';
 import { readDocument, SAMPLE_FILE } from '../../../server/content/document.ts';
 import type { Content } from '../../../server/schemas/content.ts';
+import { buildReplies } from '../../../server/content/replies.ts';
+import { buildSearch } from '../../../server/content/search/build.ts';
 import { behindNginx } from './behind-nginx.ts';
 import { post } from '../../cluster/load.ts';
 import { freePort } from '../../cluster/processes.ts';
@@ -50,6 +52,14 @@ const THREADS = 2;
 const PATH = '/api/vidlor/get-hashtags-by-country';
 const COUNTRY = 'US';
 const RELATED_PATH = '/api/vidlor/get-related-hashtags';
+const SEARCH_PATH = '/api/vidlor/search-hashtags';
+/** Searches of the large set: 1, 3 and 6 letters, and one that matches nothing. */
+const SEARCHES: [label: string, query: string][] = [
+  ['search "d"', 'd'],
+  ['search "fit"', 'fit'],
+  ['search "coffee"', 'coffee'],
+  ['search "zqxjvw" (no match)', 'zqxjvw'],
+];
 /** What a browser or web view sends: the rows are measured as real clients ask. */
 const GZIP_CLIENT: Record<string, string> = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
 /** A client that takes only the JSON, for the cost of decoding a stored reply for it. */
@@ -413,6 +423,22 @@ async function main(): Promise<void> {
     `large set: ${content.countries.length} countries, ${hashtags} hashtags;` +
       ` import ${importS.toFixed(1)} s, start with replies built ${startS.toFixed(1)} s`,
   );
+  // The search index's share of a rebuild, timed here as the build process runs it.
+  const timed = (build: () => unknown): number => {
+    const from = performance.now();
+    build();
+    return (performance.now() - from) / 1000;
+  };
+  const allS = timed(() => buildReplies(content, new Map(), { hashtagCap: 5, bioLimit: 80 }));
+  let indexBytes = 0;
+  const searchS = timed(() => (indexBytes = buildSearch(content, new Map(), 5).index.length));
+  const idleBefore = memory(server.pid);
+  console.log(
+    `search index: ${(indexBytes / 2 ** 20).toFixed(1)} MB, built in ${searchS.toFixed(2)} s of` +
+      ` ${allS.toFixed(2)} s for all replies (without it ${(allS - searchS).toFixed(2)} s:` +
+      ` ${(allS / (allS - searchS)).toFixed(2)}x); idle RSS ${(idleBefore.rss / 1024).toFixed(0)} MB,` +
+      ` ${(idleBefore.rss / 1024 / (idleBefore.rss / 1024 - indexBytes / 2 ** 20)).toFixed(2)}x what it would be without the index`,
+  );
   const large = await measure(`${server.url}${PATH}`, body);
   row('server, 1 worker, large set', large);
   const relatedBody = JSON.stringify({ HashTag: 'dance', APIKey: key });
@@ -420,6 +446,18 @@ async function main(): Promise<void> {
   if (relatedReply.length < 20) throw new Error('large set: no tags related to dance');
   const related = await measure(`${server.url}${RELATED_PATH}`, relatedBody);
   row('get-related-hashtags, large set', related);
+  // As many connections as the goal names: a 3-letter search at half the hashtags' rate or more.
+  const hashtags200 = await measure(`${server.url}${PATH}`, body, IMPORT_CONNECTIONS);
+  row(`hashtags, large set, ${IMPORT_CONNECTIONS} conn.`, hashtags200);
+  for (const [label, query] of SEARCHES) {
+    const searchBody = JSON.stringify({ Query: query, APIKey: key });
+    const found = JSON.parse(
+      (await fetchReply(`${server.url}${SEARCH_PATH}`, searchBody)).toString(),
+    );
+    const figures = await measure(`${server.url}${SEARCH_PATH}`, searchBody, IMPORT_CONNECTIONS);
+    row(`${label}, ${found.Data.length} found, ${IMPORT_CONNECTIONS} conn.`, figures);
+    console.log(`  ${label} / hashtags: ${(figures.rps / hashtags200.rps).toFixed(2)}`);
+  }
 
   if (!MEMORY_ONLY) {
     // The production topology: the large set in PostgreSQL, instances behind nginx.
