@@ -8,10 +8,11 @@
  * take more bytes than a bit per tag is a bit set: single letters are in most tags.
  */
 import type { Content } from '../../schemas/content.ts';
-import { previousKey, trendOf, type Previous } from '../trends.ts';
+import type { Previous } from '../trends.ts';
 import { writeBlock } from './block.ts';
 import { fold } from './fold.ts';
-import { eachGram } from './grams.ts';
+import { heldEntries, NONE } from './held.ts';
+import { postings } from './postings.ts';
 import { entryJson, replyJson, TRENDS } from './reply.ts';
 
 /** Countries listed for a tag, at most. */
@@ -21,12 +22,6 @@ export const SUGGESTED = 8;
 const RISING = TRENDS.indexOf('rising');
 
 const before = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-interface Entry {
-  country: number;
-  views: number;
-  trend: number;
-}
 
 export interface SearchBuild {
   index: Buffer;
@@ -38,98 +33,100 @@ export interface SearchBuild {
 export function buildSearch(content: Content, previous: Previous, hashtagCap: number): SearchBuild {
   const codes = content.countries.map((c) => c.code);
   const literals = codes.map((c) => JSON.stringify(c));
-  // A tag twice in a country counts once there, with its larger views.
-  const entriesOf = new Map<string, Entry[]>();
-  content.countries.forEach((c, country) => {
-    for (const group of c.groups) {
-      for (const h of group) {
-        let list = entriesOf.get(h.tag);
-        if (list === undefined) entriesOf.set(h.tag, (list = []));
-        const last = list.at(-1);
-        const trend = TRENDS.indexOf(trendOf(h.views, previous.get(previousKey(c.code, h.tag))));
-        if (last?.country === country) {
-          if (h.views > last.views) Object.assign(last, { views: h.views, trend });
-        } else list.push({ country, views: h.views, trend });
-      }
-    }
-  });
+  const held = heldEntries(content, previous);
+  const { raw, first, next } = held;
 
-  const byCountryViews = (a: Entry, b: Entry): number =>
-    b.views - a.views || before(codes[a.country]!, codes[b.country]!);
-  const raw = [...entriesOf.keys()];
   const foldedOf = raw.map(fold);
-  const order = raw
-    .map((_, i) => i)
-    .sort((a, b) => before(foldedOf[a]!, foldedOf[b]!) || before(raw[a]!, raw[b]!));
+  // An array sorts faster than a typed array with the same comparison.
+  const order = Array.from(raw.keys()).sort(
+    (a, b) => before(foldedOf[a]!, foldedOf[b]!) || before(raw[a]!, raw[b]!),
+  );
+  const count = order.length;
   const tags = order.map((i) => raw[i]!);
   const folded = order.map((i) => foldedOf[i]!);
-  const count = tags.length;
 
+  // A tag's countries, most views first, then by code.
+  const codeOrder = new Uint32Array(codes.length);
+  Uint32Array.from(codes.keys())
+    .sort((a, b) => before(codes[a]!, codes[b]!))
+    .forEach((country, place) => (codeOrder[country] = place));
   const views = new Float64Array(count);
   const trends = new Uint8Array(count);
   const countryStarts = new Uint32Array(count + 1);
-  const countryList: number[] = [];
-  tags.forEach((tag, id) => {
-    const entries = entriesOf.get(tag)!.sort(byCountryViews);
-    views[id] = entries[0]!.views;
-    trends[id] = entries[0]!.trend;
-    for (const e of entries.slice(0, COUNTRIES_LISTED)) countryList.push(e.country);
-    countryStarts[id + 1] = countryList.length;
+  const countryList = new Uint16Array(Math.min(held.size, count * COUNTRIES_LISTED));
+  const mine: number[] = [];
+  let listed = 0;
+  order.forEach((i, id) => {
+    mine.length = 0;
+    for (let e = first[i]!; e !== NONE; e = next[e]!) mine.push(e);
+    sortSmall(
+      mine,
+      (a, b) =>
+        held.views[b]! - held.views[a]! ||
+        codeOrder[held.countries[a]!]! - codeOrder[held.countries[b]!]!,
+    );
+    views[id] = held.views[mine[0]!]!;
+    trends[id] = held.trends[mine[0]!]!;
+    for (let k = 0; k < mine.length && k < COUNTRIES_LISTED; k++)
+      countryList[listed++] = held.countries[mine[k]!]!;
+    countryStarts[id + 1] = listed;
   });
-  const byRank = Uint32Array.from(tags.keys()).sort(
-    (a, b) => views[b]! - views[a]! || before(tags[a]!, tags[b]!),
+  const byRank = Uint32Array.from(
+    Array.from(tags.keys()).sort((a, b) => views[b]! - views[a]! || before(tags[a]!, tags[b]!)),
   );
   const rank = new Uint32Array(count);
   byRank.forEach((id, r) => (rank[id] = r));
 
-  // Each country's tags in its own reply order.
+  // Each country's tags in its own reply order; entries are held country by country.
+  const idOf = new Uint32Array(count);
+  order.forEach((i, id) => (idOf[i] = id));
   const entryStarts = new Uint32Array(codes.length + 1);
-  const entryTags: number[] = [];
-  const entryViews: number[] = [];
-  const entryTrends: number[] = [];
-  const held: [id: number, entry: Entry][][] = codes.map(() => []);
-  tags.forEach((tag, id) => {
-    for (const e of entriesOf.get(tag)!) held[e.country]!.push([id, e]);
-  });
-  held.forEach((list, country) => {
-    list.sort(([a, x], [b, y]) => y.views - x.views || before(tags[a]!, tags[b]!));
-    for (const [id, e] of list) {
-      entryTags.push(id);
-      entryViews.push(e.views);
-      entryTrends.push(e.trend);
-    }
-    entryStarts[country + 1] = entryTags.length;
+  for (let e = 0; e < held.size; e++) entryStarts[held.countries[e]! + 1]!++;
+  for (let c = 0; c < codes.length; c++) entryStarts[c + 1]! += entryStarts[c]!;
+  const entryOrder = Uint32Array.from({ length: held.size }, (_, e) => e);
+  for (let c = 0; c < codes.length; c++) {
+    entryOrder
+      .subarray(entryStarts[c], entryStarts[c + 1])
+      .sort(
+        (a, b) =>
+          held.views[b]! - held.views[a]! || before(raw[held.tags[a]!]!, raw[held.tags[b]!]!),
+      );
+  }
+  const entryTags = new Uint32Array(held.size);
+  const entryViews = new Float64Array(held.size);
+  const entryTrends = new Uint8Array(held.size);
+  entryOrder.forEach((e, at) => {
+    entryTags[at] = idOf[held.tags[e]!]!;
+    entryViews[at] = held.views[e]!;
+    entryTrends[at] = held.trends[e]!;
   });
 
   const text = Buffer.from(folded.join(''), 'utf16le');
+  const foldedText = new Uint16Array(text.buffer, text.byteOffset, text.length / 2);
   const foldedStarts = new Uint32Array(count + 1);
-  const tagBytes: Buffer[] = [];
-  const tagStarts = new Uint32Array(count + 1);
   folded.forEach((f, id) => (foldedStarts[id + 1] = foldedStarts[id]! + f.length));
-  tags.forEach((tag, id) => {
-    const b = Buffer.from(JSON.stringify(tag));
-    tagBytes.push(b);
-    tagStarts[id + 1] = tagStarts[id]! + b.length;
-  });
+  const tagLiterals = tags.map((tag) => JSON.stringify(tag));
+  const tagStarts = new Uint32Array(count + 1);
+  tagLiterals.forEach((l, id) => (tagStarts[id + 1] = tagStarts[id]! + Buffer.byteLength(l)));
 
   const index = writeBlock(
     { codes, hashtagCap },
     {
-      folded: new Uint16Array(text.buffer, text.byteOffset, text.length / 2),
+      folded: foldedText,
       foldedStarts,
-      tags: Buffer.concat(tagBytes),
+      tags: Buffer.from(tagLiterals.join('')),
       tagStarts,
       views,
       trends,
       countryStarts,
-      countries: Uint16Array.from(countryList),
+      countries: countryList.subarray(0, listed),
       byRank,
       rank,
       entryStarts,
-      entryTags: Uint32Array.from(entryTags),
-      entryViews: Float64Array.from(entryViews),
-      entryTrends: Uint8Array.from(entryTrends),
-      ...postings(folded, byRank),
+      entryTags,
+      entryViews,
+      entryTrends,
+      ...postings(foldedText, foldedStarts, byRank),
     },
   );
 
@@ -139,15 +136,11 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   for (let r = 0; r < count && top.length < SUGGESTED; r++) {
     const id = byRank[r]!;
     if (trends[id] !== RISING) continue;
-    const listed = countryList.slice(countryStarts[id], countryStarts[id + 1]);
-    top.push(
-      entryJson(
-        JSON.stringify(tags[id]),
-        views[id]!,
-        RISING,
-        listed.map((c) => literals[c]).join(','),
-      ),
+    const listedCodes = Array.from(
+      countryList.subarray(countryStarts[id], countryStarts[id + 1]),
+      (c) => literals[c],
     );
+    top.push(entryJson(tagLiterals[id]!, views[id]!, RISING, listedCodes.join(',')));
   }
   const suggested = replyJson(top, hashtagCap);
   codes.forEach((code, country) => {
@@ -159,7 +152,7 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
     ) {
       if (entryTrends[e] !== RISING) continue;
       picked.push(
-        entryJson(JSON.stringify(tags[entryTags[e]!]), entryViews[e]!, RISING, literals[country]!),
+        entryJson(tagLiterals[entryTags[e]!]!, entryViews[e]!, RISING, literals[country]!),
       );
     }
     suggestions.set(code, replyJson(picked, hashtagCap));
@@ -167,48 +160,12 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   return { index, suggested, suggestions };
 }
 
-/** The tags (by rank) of every gram: a list of ranks, or a bit set where that is smaller. */
-function postings(folded: readonly string[], byRank: Uint32Array) {
-  const count = folded.length;
-  const words = (count + 31) >>> 5;
-  const slot = new Map<number, number>();
-  const keys: number[] = [];
-  const sizes: number[] = [];
-  const last: number[] = [];
-  const lists: number[][] = [];
-  for (let r = 0; r < count; r++) {
-    eachGram(folded[byRank[r]!]!, (key) => {
-      let g = slot.get(key);
-      if (g === undefined) {
-        g = keys.length;
-        slot.set(key, g);
-        keys.push(key);
-        sizes.push(0);
-        last.push(-1);
-        lists.push([]);
-      }
-      if (last[g] === r) return;
-      last[g] = r;
-      sizes[g]!++;
-      lists[g]!.push(r);
-    });
+/** Sorts a short list in place: most tags are in a few countries. */
+function sortSmall(list: number[], compare: (a: number, b: number) => number): void {
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i]!;
+    let j = i - 1;
+    for (; j >= 0 && compare(list[j]!, item) > 0; j--) list[j + 1] = list[j]!;
+    list[j + 1] = item;
   }
-  const sorted = keys.map((_, g) => g).sort((a, b) => keys[a]! - keys[b]!);
-  const dense = sorted.map((g) => sizes[g]! > words);
-  let total = 0;
-  const gramStarts = new Uint32Array(sorted.length + 1);
-  sorted.forEach((g, i) => (gramStarts[i + 1] = total += dense[i] ? words : sizes[g]!));
-  const all = new Uint32Array(total);
-  sorted.forEach((g, i) => {
-    const at = gramStarts[i]!;
-    if (!dense[i]) all.set(lists[g]!, at);
-    else for (const r of lists[g]!) all[at + (r >>> 5)]! |= 1 << (r & 31);
-  });
-  return {
-    gramKeys: Float64Array.from(sorted.map((g) => keys[g]!)),
-    gramStarts,
-    gramSizes: Uint32Array.from(sorted.map((g) => sizes[g]!)),
-    gramDense: Uint8Array.from(dense.map(Number)),
-    postings: all,
-  };
 }

@@ -8,11 +8,13 @@ export const GRAM = 3;
 // 17 bits per unit, each unit plus one so that "a" and "a\0" differ: 51 bits, exact in a double.
 const SHIFT = 131_072;
 
+/** The key of a gram one unit longer than the gram of `key` (0 for none). */
+export const extendKey = (key: number, unit: number): number => key * SHIFT + unit + 1;
+
 export function gramKey(units: string | Uint16Array, at: number, length: number): number {
   let key = 0;
   for (let i = 0; i < length; i++) {
-    const unit = typeof units === 'string' ? units.charCodeAt(at + i) : units[at + i]!;
-    key = key * SHIFT + unit + 1;
+    key = extendKey(key, typeof units === 'string' ? units.charCodeAt(at + i) : units[at + i]!);
   }
   return key;
 }
@@ -23,11 +25,4 @@ export function wordGrams(word: string): number[] {
   const keys = new Set<number>();
   for (let i = 0; i + GRAM <= word.length; i++) keys.add(gramKey(word, i, GRAM));
   return [...keys];
-}
-
-/** Calls `each` with the key of every gram of `text`, repeats included. */
-export function eachGram(text: string, each: (key: number) => void): void {
-  for (let length = 1; length <= GRAM; length++) {
-    for (let i = 0; i + length <= text.length; i++) each(gramKey(text, i, length));
-  }
 }
