@@ -423,21 +423,28 @@ async function main(): Promise<void> {
     `large set: ${content.countries.length} countries, ${hashtags} hashtags;` +
       ` import ${importS.toFixed(1)} s, start with replies built ${startS.toFixed(1)} s`,
   );
-  // The search index's share of a rebuild, timed here as the build process runs it.
-  const timed = (build: () => unknown): number => {
-    const from = performance.now();
-    build();
-    return (performance.now() - from) / 1000;
+  // Before any search: the reader of the index is made at the first one.
+  const idle = memory(server.pid);
+  // The search index's share of a rebuild, timed here as the build process runs it; the
+  // median of three, as other processes share the machine.
+  const median = (build: () => unknown): number => {
+    const times = [0, 1, 2].map(() => {
+      const from = performance.now();
+      build();
+      return (performance.now() - from) / 1000;
+    });
+    return times.sort((a, b) => a - b)[1]!;
   };
-  const allS = timed(() => buildReplies(content, new Map(), { hashtagCap: 5, bioLimit: 80 }));
+  const allS = median(() => buildReplies(content, new Map(), { hashtagCap: 5, bioLimit: 80 }));
   let indexBytes = 0;
-  const searchS = timed(() => (indexBytes = buildSearch(content, new Map(), 5).index.length));
-  const idleBefore = memory(server.pid);
+  const searchS = median(() => (indexBytes = buildSearch(content, new Map(), 5).index.length));
+  const idleMb = idle.rss / 1024;
+  const indexMb = indexBytes / 2 ** 20;
   console.log(
-    `search index: ${(indexBytes / 2 ** 20).toFixed(1)} MB, built in ${searchS.toFixed(2)} s of` +
-      ` ${allS.toFixed(2)} s for all replies (without it ${(allS - searchS).toFixed(2)} s:` +
-      ` ${(allS / (allS - searchS)).toFixed(2)}x); idle RSS ${(idleBefore.rss / 1024).toFixed(0)} MB,` +
-      ` ${(idleBefore.rss / 1024 / (idleBefore.rss / 1024 - indexBytes / 2 ** 20)).toFixed(2)}x what it would be without the index`,
+    `search index: ${indexMb.toFixed(1)} MB; all replies built in ${allS.toFixed(2)} s,` +
+      ` ${(allS - searchS).toFixed(2)} s without the index (${searchS.toFixed(2)} s):` +
+      ` ${(allS / (allS - searchS)).toFixed(2)}x; idle RSS ${idleMb.toFixed(0)} MB,` +
+      ` ${(idleMb - indexMb).toFixed(0)} MB without the index: ${(idleMb / (idleMb - indexMb)).toFixed(2)}x`,
   );
   const large = await measure(`${server.url}${PATH}`, body);
   row('server, 1 worker, large set', large);
@@ -492,7 +499,6 @@ async function main(): Promise<void> {
   // A generated country, whose reply differs between the two versions.
   const probeCode = content.countries.at(-1)?.code ?? COUNTRY;
   const probe = JSON.stringify({ CountryCode: probeCode, APIKey: key });
-  const idle = memory(server.pid);
   resetPeak(server.pid);
   let old = await fetchReply(`${server.url}${PATH}`, probe);
   await importFile(largeDb, largeFiles[1]);
