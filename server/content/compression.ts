@@ -65,8 +65,8 @@ const LARGE_REPLY = 16 * 1024;
  * ones are compressed on zlib's threads meanwhile: the same bytes as one at a time, sooner.
  */
 export async function compressReplies(replies: Replies): Promise<Replies> {
-  const bodies = new Set<Buffer>([replies.countries, replies.categories]);
-  for (const name of ['hashtags', 'bios', 'related'] as const) {
+  const bodies = new Set<Buffer>([replies.countries, replies.categories, replies.suggested]);
+  for (const name of ['hashtags', 'bios', 'related', 'suggestions'] as const) {
     for (const body of replies[name].values()) bodies.add(body);
   }
   bodies.add(replies.noHashtags).add(replies.noBios);
@@ -93,5 +93,9 @@ export async function compressReplies(replies: Replies): Promise<Replies> {
     related: map(replies.related),
     noHashtags: one(replies.noHashtags),
     noBios: one(replies.noBios),
+    // Read by the server, never sent.
+    search: replies.search,
+    suggested: one(replies.suggested),
+    suggestions: map(replies.suggestions),
   };
 }

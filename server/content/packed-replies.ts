@@ -40,8 +40,11 @@ export function packReplies(replies: Replies): PackedReplies {
   const keys = new Map<string, Buffer[]>();
   let size = 0;
   for (const [name, value] of members) {
-    if (Buffer.isBuffer(value)) unique.add(value);
-    else if (value instanceof Map) {
+    // Room to start each on a multiple of 8: the search index is read as typed arrays.
+    if (Buffer.isBuffer(value)) {
+      size += 8;
+      unique.add(value);
+    } else if (value instanceof Map) {
       const map = value as ReadonlyMap<string, Buffer>;
       const encoded = [...map.keys()].map((key) => Buffer.from(key));
       keys.set(name, encoded);
@@ -72,8 +75,10 @@ export function packReplies(replies: Replies): PackedReplies {
   };
   const layout: RepliesLayout = {};
   for (const [name, value] of members) {
-    if (Buffer.isBuffer(value)) layout[name] = { buffer: place(value) };
-    else if (value instanceof Map) {
+    if (Buffer.isBuffer(value)) {
+      offset = align(offset);
+      layout[name] = { buffer: place(value) };
+    } else if (value instanceof Map) {
       const map = value as ReadonlyMap<string, Buffer>;
       const capacity = capacityFor(map.size);
       offset = align(offset);

@@ -9,8 +9,12 @@ import type {
   HashtagsReply,
   RelatedBody,
   RelatedReply,
+  SearchBody,
 } from '../schemas/vidlor.ts';
 import { relatedLists } from './related.ts';
+import { buildSearch } from './search/build.ts';
+import { parseQuery } from './search/fold.ts';
+import { SearchIndex } from './search/search-index.ts';
 import { previousIn, trendOf, type Previous } from './trends.ts';
 
 /** Every reply body the API can give, serialised once per version of the content. */
@@ -23,6 +27,16 @@ export interface Replies {
   /** The answers for a country code or category that isn't held. */
   noHashtags: Buffer;
   noBios: Buffer;
+  /** The search index (content/search/build.ts), read where it lies. */
+  search: Buffer;
+  /** Searches without a query: the rising tags of all countries, and of each. */
+  suggested: Buffer;
+  suggestions: ReadonlyMap<string, Buffer>;
+}
+
+/** A query the search refuses, and why. */
+export interface Refused {
+  refused: string;
 }
 
 /** The reply bytes of each endpoint, looked up by the member of its body that names them. */
@@ -32,16 +46,34 @@ export interface ReplyLookups {
   categories(): Buffer;
   bios(category: BiosBody['Category']): Buffer;
   related(tag: RelatedBody['HashTag']): Buffer;
+  search(query: SearchBody['Query'], countryCode: SearchBody['CountryCode']): Buffer | Refused;
 }
 
 /** Answers from whatever replies `current` holds at the moment of each request. */
 export function lookups(current: () => Replies): ReplyLookups {
+  // One reader per version's index, made at its first search.
+  const indexes = new WeakMap<Buffer, SearchIndex>();
   return {
     countries: () => current().countries,
     hashtags: (code) => current().hashtags.get(code) ?? current().noHashtags,
     categories: () => current().categories,
     bios: (name) => current().bios.get(name) ?? current().noBios,
     related: (tag) => current().related.get(tag) ?? EMPTY_REPLY,
+    search: (query, code) => {
+      // One version for the whole answer, whatever is swapped in meanwhile.
+      const replies = current();
+      if (query === undefined) {
+        if (code === undefined) return replies.suggested;
+        return replies.suggestions.get(code) ?? replies.noHashtags;
+      }
+      const parsed = parseQuery(query);
+      if ('problem' in parsed) return { refused: parsed.problem };
+      let index = indexes.get(replies.search);
+      if (index === undefined)
+        indexes.set(replies.search, (index = new SearchIndex(replies.search)));
+      if (code !== undefined && !index.holds(code)) return replies.noHashtags;
+      return index.answer(parsed.words, code);
+    },
   };
 }
 
@@ -104,6 +136,7 @@ export function buildReplies(
     bios.set(c.name, reply<BiosReply>({ Data: list, BioLimit }));
   }
 
+  const search = buildSearch(content, previous, HashtagCap);
   return {
     countries: reply<CountriesReply>({ Data: listed }),
     categories: reply<CategoriesReply>({ Data: content.categories.map((c) => c.name) }),
@@ -112,6 +145,9 @@ export function buildReplies(
     related: relatedReplies(content),
     noHashtags: reply<HashtagsReply>({ Data: [], HashtagCap }),
     noBios: reply<BiosReply>({ Data: [], BioLimit }),
+    search: search.index,
+    suggested: search.suggested,
+    suggestions: search.suggestions,
   };
 }
 

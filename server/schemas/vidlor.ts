@@ -18,9 +18,20 @@ export const BiosBody = Type.Object({ Category: Type.String(), APIKey: Type.Stri
 /** The tag without its "#", matched byte for byte. */
 export const RelatedBody = Type.Object({ HashTag: Type.String(), APIKey: Type.String() });
 
+/**
+ * The words to look for (without Query: suggestions), in every country or in CountryCode's.
+ * Query is checked by the handler, which says what is wrong with it.
+ */
+export const SearchBody = Type.Object({
+  Query: Type.Optional(Type.String()),
+  CountryCode: Type.Optional(Type.String()),
+  APIKey: Type.String(),
+});
+
 export type HashtagsBody = Static<typeof HashtagsBody>;
 export type BiosBody = Static<typeof BiosBody>;
 export type RelatedBody = Static<typeof RelatedBody>;
+export type SearchBody = Static<typeof SearchBody>;
 
 export const Country = Type.Object(
   {
@@ -57,6 +68,18 @@ export const RelatedHashtag = Type.Object(
   { additionalProperties: false },
 );
 
+/** A tag once, however many countries hold it: its largest views there, and that entry's Trend. */
+export const SearchHashtag = Type.Object(
+  {
+    HashTags: Type.String(),
+    Views: views,
+    Trend: Type.Optional(Trend),
+    // By views, at most 5.
+    Countries: Type.Array(Type.String(), { minItems: 1, maxItems: 5 }),
+  },
+  { additionalProperties: false },
+);
+
 export const CountriesReply = reply(Country);
 // The cap and the limit are settings of the server (HASHTAG_CAP, BIO_LIMIT); 0 means no cap.
 export const HashtagsReply = Type.Object(
@@ -69,6 +92,15 @@ export const BiosReply = Type.Object(
   { additionalProperties: false },
 );
 export const RelatedReply = reply(RelatedHashtag);
+/** What a refused search says is wrong. */
+export const SearchRefusal = Type.Object(
+  { message: Type.String() },
+  { additionalProperties: false },
+);
+export const SearchReply = Type.Object(
+  { Data: Type.Array(SearchHashtag, { maxItems: 30 }), HashtagCap: count },
+  { additionalProperties: false },
+);
 
 export type Country = Static<typeof Country>;
 export type HashtagEntry = Static<typeof HashtagEntry>;
@@ -77,6 +109,8 @@ export type Bio = Static<typeof Bio>;
 export type Trend = Static<typeof Trend>;
 export type RelatedHashtag = Static<typeof RelatedHashtag>;
 export type RelatedReply = Static<typeof RelatedReply>;
+export type SearchHashtag = Static<typeof SearchHashtag>;
+export type SearchReply = Static<typeof SearchReply>;
 export type CountriesReply = Static<typeof CountriesReply>;
 export type HashtagsReply = Static<typeof HashtagsReply>;
 export type CategoriesReply = Static<typeof CategoriesReply>;

@@ -23,6 +23,7 @@ export const ENDPOINTS = {
   categories: '/api/vidlor/get-bios-category',
   bios: '/api/vidlor/get-bios-data',
   related: '/api/vidlor/get-related-hashtags',
+  search: '/api/vidlor/search-hashtags',
 } as const;
 
 /** Small content whose names exercise byte-for-byte matching and SQL-looking text. */

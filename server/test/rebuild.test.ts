@@ -23,8 +23,8 @@ const large = (seed: number) =>
     withBios: false,
   });
 
-const ask = async (agent: Agent, port: number, body: string): Promise<string> =>
-  (await postOver(agent, port, ENDPOINTS.related, body)).body;
+const ask = async (agent: Agent, port: number, path: string, body: string): Promise<string> =>
+  (await postOver(agent, port, path, body)).body;
 
 test('a rebuild of a large set never holds up the answers on a connection', async (t) => {
   // Only an explicit refresh rebuilds here.
@@ -33,22 +33,27 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
   const { port } = app.server.address() as AddressInfo;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   t.after(() => agent.destroy());
-  // A short reply, so that the time goes to the server and not to this process receiving it.
-  const body = JSON.stringify({ APIKey: KEY, HashTag: 'dance' });
-  const old = await ask(agent, port, body);
+  // Short replies, so that the time goes to the server and not to this process receiving them;
+  // a search and a lookup in turn, so an index swapped apart from the replies would show.
+  const calls = [
+    [ENDPOINTS.related, JSON.stringify({ APIKey: KEY, HashTag: 'dance' })],
+    [ENDPOINTS.search, JSON.stringify({ APIKey: KEY, Query: 'dance' })],
+  ] as const;
+  const old = await Promise.all(calls.map(([path, body]) => ask(agent, port, path, body)));
   seed(dbFile, large(2));
 
-  // Each answer, and whether the rebuild was running when it came.
-  const answers: { reply: string; rebuilding: boolean }[] = [];
+  // Each answer, whether it is an old one, and whether the rebuild was running when it came.
+  const answers: { reply: string; old: boolean; rebuilding: boolean }[] = [];
   let rebuilding = false;
   let swapped = false;
   let answeredOnce: () => void = () => {};
   const asking = new Promise<void>((resolve) => (answeredOnce = resolve));
   const client = (async () => {
     // Keeps asking until a while after the swap.
-    for (let after = 0; after < 20; after += swapped ? 1 : 0) {
-      const reply = await ask(agent, port, body);
-      answers.push({ reply, rebuilding });
+    for (let after = 0, i = 0; after < 20; after += swapped ? 1 : 0, i++) {
+      const [path, body] = calls[i % 2]!;
+      const reply = await ask(agent, port, path, body);
+      answers.push({ reply, old: reply === old[i % 2], rebuilding });
       answeredOnce();
     }
   })();
@@ -63,14 +68,14 @@ test('a rebuild of a large set never holds up the answers on a connection', asyn
   // Built on the event loop, this set would hold every answer until it is in.
   assert.ok(during.length >= 5, `${during.length} answers while the rebuild ran`);
   assert.ok(
-    during.every((a) => a.reply === old),
+    during.every((a) => a.old),
     'answered from the old replies during the rebuild',
   );
-  const firstNew = answers.findIndex((a) => a.reply !== old);
+  const firstNew = answers.findIndex((a) => !a.old);
   assert.ok(firstNew > 0, 'then from the new ones');
   assert.ok(
-    answers.slice(firstNew).every((a) => a.reply === answers[firstNew]!.reply),
-    'the new ones only, nothing in between',
+    answers.slice(firstNew).every((a) => !a.old),
+    'the new ones only, search and lookup alike, nothing in between',
   );
 });
 
@@ -86,6 +91,9 @@ function packedReplies(maps: Partial<Record<(typeof MAPS)[number], Map<string, B
     related: new Map(),
     noHashtags: Buffer.from('{"Data":[],"HashtagCap":5}'),
     noBios: Buffer.from('{"Data":[],"BioLimit":80}'),
+    search: Buffer.from('index'),
+    suggested: Buffer.from('{"Data":[],"HashtagCap":5}'),
+    suggestions: new Map(),
     ...maps,
   };
 }

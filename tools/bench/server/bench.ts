@@ -32,6 +32,7 @@ import {
   type Server,
 } from './processes.ts';
 import { medianRound, row, spread } from './report.ts';
+import { indexShare, searchRows } from './search.ts';
 import {
   CONNECTIONS,
   COUNTRY,
@@ -151,6 +152,9 @@ async function main(): Promise<void> {
     `large set: ${content.countries.length} countries, ${hashtags} hashtags;` +
       ` import ${importS.toFixed(1)} s, start with replies built ${startS.toFixed(1)} s`,
   );
+  // Before any search: the reader of the index is made at the first one.
+  const idle = memory(server.pid);
+  indexShare(content, idle.rss);
   const large = await measure(`${server.url}${PATH}`, body);
   row('server, 1 worker, large set', large);
   const relatedBody = JSON.stringify({ HashTag: 'dance', APIKey: key });
@@ -158,6 +162,7 @@ async function main(): Promise<void> {
   if (relatedReply.length < 20) throw new Error('large set: no tags related to dance');
   const related = await measure(`${server.url}${RELATED_PATH}`, relatedBody);
   row('get-related-hashtags, large set', related);
+  await searchRows(server.url, PATH, body, key);
 
   // A generated country, whose reply differs between the two versions.
   const probeCode = content.countries.at(-1)?.code ?? COUNTRY;
@@ -197,7 +202,6 @@ async function main(): Promise<void> {
     );
   }
 
-  const idle = memory(server.pid);
   resetPeak(server.pid);
   let old = await fetchReply(`${server.url}${PATH}`, probe);
   await importFile(largeDb, largeFiles[1]);

@@ -34,10 +34,12 @@ function sameReplies(actual: Replies, expected: Replies): void {
   const same = (stored: Buffer | undefined, json: Buffer): boolean =>
     stored !== undefined && identityOf(stored).equals(json);
   assert.equal(identityOf(actual.countries).toString(), expected.countries.toString());
-  for (const name of ['categories', 'noHashtags', 'noBios'] as const) {
+  for (const name of ['categories', 'noHashtags', 'noBios', 'suggested'] as const) {
     assert.ok(same(actual[name], expected[name]), name);
   }
-  for (const name of ['hashtags', 'bios', 'related'] as const) {
+  // The same index gives the same bytes for every search.
+  assert.ok(actual.search.equals(expected.search), 'search');
+  for (const name of ['hashtags', 'bios', 'related', 'suggestions'] as const) {
     assert.deepEqual([...actual[name].keys()], [...expected[name].keys()], name);
     for (const [key, body] of expected[name]) {
       assert.ok(same(actual[name].get(key), body), `${name} ${key}`);

@@ -3,6 +3,7 @@ import bios from './bios.ts';
 import countries from './countries.ts';
 import hashtags from './hashtags.ts';
 import related from './related.ts';
+import search from './search.ts';
 import { storedSender } from './send.ts';
 
 // Handlers send the reply bytes the store built; Fastify passes a Buffer through untouched,
@@ -14,4 +15,5 @@ export default async function vidlor(app: FastifyInstance): Promise<void> {
   await app.register(hashtags, { send });
   await app.register(bios, { send });
   await app.register(related, { send });
+  await app.register(search, { send });
 }

@@ -1,0 +1,70 @@
+/**
+ * Where each tag is held: one entry per tag and country, in typed arrays rather than an
+ * object each, since a large content holds hundreds of thousands.
+ */
+import type { Content } from '../../schemas/content.ts';
+import { previousIn, trendOf, type Previous } from '../trends.ts';
+import { TRENDS } from './reply.ts';
+
+export const NONE = -1;
+const NEW = TRENDS.indexOf('new');
+
+export interface Held {
+  /** The distinct tags, in the order first met. */
+  raw: string[];
+  /** Each tag's first entry, and each entry's next of the same tag, in country order. */
+  first: Int32Array;
+  next: Int32Array;
+  /** Entries, country by country: the tag (of `raw`), the country, its views and trend. */
+  size: number;
+  tags: Uint32Array;
+  countries: Uint16Array;
+  views: Float64Array;
+  trends: Uint8Array;
+}
+
+export function heldEntries(content: Content, previous: Previous): Held {
+  let most = 0;
+  for (const c of content.countries) for (const group of c.groups) most += group.length;
+  const numbers = new Map<string, number>();
+  const raw: string[] = [];
+  const first = new Int32Array(most);
+  const latest = new Int32Array(most);
+  const next = new Int32Array(most).fill(NONE);
+  const tags = new Uint32Array(most);
+  const countries = new Uint16Array(most);
+  const views = new Float64Array(most);
+  const trends = new Uint8Array(most);
+  let size = 0;
+  const trend = (code: string, tag: string, v: number): number =>
+    previous.size === 0 ? NEW : TRENDS.indexOf(trendOf(v, previousIn(previous, code).get(tag)));
+  content.countries.forEach((c, country) => {
+    for (const group of c.groups) {
+      for (const h of group) {
+        let t = numbers.get(h.tag);
+        if (t === undefined) {
+          numbers.set(h.tag, (t = raw.length));
+          raw.push(h.tag);
+          first[t] = latest[t] = NONE;
+        }
+        const e = latest[t]!;
+        // A tag twice in a country counts once there, with its larger views.
+        if (e !== NONE && countries[e] === country) {
+          if (h.views > views[e]!) {
+            views[e] = h.views;
+            trends[e] = trend(c.code, h.tag, h.views);
+          }
+          continue;
+        }
+        tags[size] = t;
+        countries[size] = country;
+        views[size] = h.views;
+        trends[size] = trend(c.code, h.tag, h.views);
+        if (e === NONE) first[t] = size;
+        else next[e] = size;
+        latest[t] = size++;
+      }
+    }
+  });
+  return { raw, first, next, size, tags, countries, views, trends };
+}

@@ -1,0 +1,143 @@
+/**
+ * The tags (by rank) of every gram of the folded texts: a list of ranks, or a bit set where
+ * that is smaller. Grams are numbered as they are met, a gram being one unit added to a
+ * shorter one, so each costs one probe of an integer table instead of a lookup keyed by
+ * its 51-bit key; one pass counts each gram's tags, a second writes them in place.
+ */
+import { extendKey, GRAM } from './grams.ts';
+
+export interface Postings {
+  gramKeys: Float64Array;
+  gramStarts: Uint32Array;
+  gramSizes: Uint32Array;
+  gramDense: Uint8Array;
+  postings: Uint32Array;
+}
+
+const NONE = -1;
+const UNITS = 65_536;
+
+/** Gram numbers by (shorter gram, unit), in an open-addressing table; keys by number. */
+class GramTable {
+  count = 0;
+  keys = new Float64Array(1024);
+  sizes = new Uint32Array(1024);
+  /** The last rank counted with each gram. */
+  last = new Int32Array(1024).fill(NONE);
+  private parents = new Int32Array(1024);
+  private units = new Uint16Array(1024);
+  private slots = new Int32Array(4096).fill(NONE);
+  private readonly singles = new Int32Array(UNITS).fill(NONE);
+
+  /** The number of `unit` after gram `parent` (NONE: `unit` alone), numbered if new. */
+  gram(parent: number, unit: number): number {
+    if (parent === NONE) {
+      const g = this.singles[unit]!;
+      return g !== NONE ? g : (this.singles[unit] = this.add(NONE, unit, 0));
+    }
+    const mask = this.slots.length - 1;
+    let slot = hash(parent, unit) & mask;
+    for (;;) {
+      const g = this.slots[slot]!;
+      if (g === NONE) break;
+      if (this.parents[g] === parent && this.units[g] === unit) return g;
+      slot = (slot + 1) & mask;
+    }
+    const g = this.add(parent, unit, this.keys[parent]!);
+    this.slots[slot] = g;
+    if (this.count * 2 > this.slots.length) this.rehash();
+    return g;
+  }
+
+  private add(parent: number, unit: number, parentKey: number): number {
+    if (this.count === this.keys.length) {
+      this.keys = grown(this.keys, new Float64Array(this.count * 2));
+      this.sizes = grown(this.sizes, new Uint32Array(this.count * 2));
+      this.last = grown(this.last, new Int32Array(this.count * 2).fill(NONE));
+      this.parents = grown(this.parents, new Int32Array(this.count * 2));
+      this.units = grown(this.units, new Uint16Array(this.count * 2));
+    }
+    const g = this.count++;
+    this.keys[g] = extendKey(parentKey, unit);
+    this.parents[g] = parent;
+    this.units[g] = unit;
+    return g;
+  }
+
+  private rehash(): void {
+    const slots = new Int32Array(this.slots.length * 2).fill(NONE);
+    const mask = slots.length - 1;
+    for (let g = 0; g < this.count; g++) {
+      if (this.parents[g] === NONE) continue;
+      let slot = hash(this.parents[g]!, this.units[g]!) & mask;
+      while (slots[slot] !== NONE) slot = (slot + 1) & mask;
+      slots[slot] = g;
+    }
+    this.slots = slots;
+  }
+}
+
+const hash = (parent: number, unit: number): number =>
+  Math.imul(parent, 0x9e3779b1) ^ Math.imul(unit + 1, 0x85ebca6b);
+
+function grown<T extends Float64Array | Uint32Array | Int32Array | Uint16Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
+}
+
+/** The postings of the tags of `byRank`, tag `id`'s folded text lying in `text` from `starts[id]`. */
+export function postings(text: Uint16Array, starts: Uint32Array, byRank: Uint32Array): Postings {
+  const count = byRank.length;
+  const words = (count + 31) >>> 5;
+  const table = new GramTable();
+  for (let r = 0; r < count; r++) {
+    const end = starts[byRank[r]! + 1]!;
+    for (let from = starts[byRank[r]!]!; from < end; from++) {
+      for (let i = from, g = NONE; i < from + GRAM && i < end; i++) {
+        g = table.gram(g, text[i]!);
+        // A gram twice in a tag lists the tag once.
+        if (table.last[g] === r) continue;
+        table.last[g] = r;
+        table.sizes[g]!++;
+      }
+    }
+  }
+
+  const grams = table.count;
+  const { keys, sizes } = table;
+  const sorted = new Uint32Array(grams);
+  for (let g = 0; g < grams; g++) sorted[g] = g;
+  sorted.sort((a, b) => keys[a]! - keys[b]!);
+  const gramKeys = new Float64Array(grams);
+  const gramStarts = new Uint32Array(grams + 1);
+  const gramSizes = new Uint32Array(grams);
+  const gramDense = new Uint8Array(grams);
+  const at = new Uint32Array(grams);
+  let total = 0;
+  sorted.forEach((g, i) => {
+    gramKeys[i] = keys[g]!;
+    gramSizes[i] = sizes[g]!;
+    gramDense[i] = sizes[g]! > words ? 1 : 0;
+    at[g] = total;
+    gramStarts[i + 1] = total += gramDense[i] ? words : sizes[g]!;
+  });
+
+  const all = new Uint32Array(total);
+  const dense = new Uint8Array(grams);
+  sorted.forEach((g, i) => (dense[g] = gramDense[i]!));
+  const { last } = table;
+  last.fill(NONE);
+  for (let r = 0; r < count; r++) {
+    const end = starts[byRank[r]! + 1]!;
+    for (let from = starts[byRank[r]!]!; from < end; from++) {
+      for (let i = from, g = NONE; i < from + GRAM && i < end; i++) {
+        g = table.gram(g, text[i]!);
+        if (last[g] === r) continue;
+        last[g] = r;
+        if (dense[g] === 1) all[at[g]! + (r >>> 5)]! |= 1 << (r & 31);
+        else all[at[g]!++] = r;
+      }
+    }
+  }
+  return { gramKeys, gramStarts, gramSizes, gramDense, postings: all };
+}
