@@ -12,6 +12,7 @@ import {
 } from './config.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/app/api-key.ts';
+import drain from './plugins/app/drain.ts';
 import headers from './plugins/app/headers.ts';
 import store from './plugins/app/store.ts';
 import helmet from './plugins/external/helmet.ts';
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnections(app, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
 
   try {
+    await app.register(drain);
     const origins = options.corsOrigins ?? [];
     await app.register(helmet, { connectOrigins: origins });
     await app.register(headers, { origins });
@@ -208,7 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await app.register(underPressure, { maxEventLoopDelayMs: options.maxEventLoopDelayMs });
     }
     await app.register(apiKey, { keys: options.apiKeys });
-    await app.register(health, { ready: () => app.store.ready });
+    await app.register(health, { ready: () => app.store.ready && !app.draining });
 
     await app.register(vidlor, { prefix: '/api/vidlor' });
     await app.register(fallback, { webApp: options.webRoot !== undefined });

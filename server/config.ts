@@ -13,6 +13,9 @@ export const DEFAULT_BIO_LIMIT = 80;
 export const DEFAULT_RELOAD_INTERVAL_MS = { sqlite: 1000, postgres: 5000 } as const;
 /** The longest an instance waits for PostgreSQL's content before listening without it. */
 export const DEFAULT_FIRST_LOAD_WAIT_MS = 10_000;
+/** How long a stopping instance goes on serving, so that its balancer stops sending first. */
+export const DEFAULT_DRAIN_MS = 2000;
+const MAX_DRAIN_MS = 600_000;
 
 export const DEFAULT_DB_FILE = resolve(import.meta.dirname, 'data', 'plumora.db');
 
@@ -42,6 +45,8 @@ export interface Config {
   hashtagCap: number;
   /** Characters a profile bio may have, told to the app. */
   bioLimit: number;
+  /** Serving on after a stop signal, every reply closing its connection. */
+  drainMs: number;
   production: boolean;
   /** Things worth telling the operator once at start. */
   warnings: string[];
@@ -118,6 +123,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseTrustProxy(env),
     hashtagCap: parseCount(env, 'HASHTAG_CAP', DEFAULT_HASHTAG_CAP, 100),
     bioLimit: parsePositiveInteger(env, 'BIO_LIMIT', DEFAULT_BIO_LIMIT, 10_000),
+    drainMs: parseCount(env, 'DRAIN_MS', DEFAULT_DRAIN_MS, MAX_DRAIN_MS),
     production,
     warnings,
   };

@@ -67,11 +67,17 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
 
   let closing = false;
   const closer = closeWithGrace(
-    { delay: STOP_TIMEOUT_MS, logger: { error: (message: unknown) => app.log.error(message) } },
+    {
+      delay: config.drainMs + STOP_TIMEOUT_MS,
+      logger: { error: (message: unknown) => app.log.error(message) },
+    },
     async ({ signal, err }) => {
       closing = true;
       if (err) app.log.error({ err }, 'closing after an uncaught error');
-      else app.log.info({ signal }, 'closing: finishing requests in flight');
+      else
+        app.log.info({ signal, drainMs: config.drainMs }, 'closing: finishing requests in flight');
+      // After an uncaught error the process may be unsound: no window, only what is in flight.
+      await app.drain(err ? 0 : config.drainMs);
       await app.close();
     },
   );
@@ -132,7 +138,7 @@ function runPrimary(config: Config): void {
   closeWithGrace(
     {
       // The workers give up after their own grace period; this one only backs it up.
-      delay: STOP_TIMEOUT_MS + 1000,
+      delay: config.drainMs + STOP_TIMEOUT_MS + 1000,
       onTimeout: () => {
         console.error('workers still running after the grace period, exiting');
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');

@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       hashtagCap: 5,
       bioLimit: 80,
+      drainMs: 2000,
       production: false,
       warnings: undefined,
     } satisfies Record<keyof Config, unknown>);
@@ -75,6 +76,8 @@ describe('loadConfig', () => {
       [{ HASHTAG_CAP: '0' }, { hashtagCap: 0 }],
       [{ HASHTAG_CAP: '30' }, { hashtagCap: 30 }],
       [{ BIO_LIMIT: '150' }, { bioLimit: 150 }],
+      [{ DRAIN_MS: '0' }, { drainMs: 0 }],
+      [{ DRAIN_MS: '15000' }, { drainMs: 15000 }],
       [
         { NODE_ENV: 'production', API_KEYS: 'k' },
         { production: true, warnings: [] },
@@ -102,6 +105,8 @@ describe('loadConfig', () => {
       [{ HASHTAG_CAP: '5.5' }, /^HASHTAG_CAP: /],
       [{ HASHTAG_CAP: '101' }, /^HASHTAG_CAP: /],
       [{ BIO_LIMIT: '0' }, /^BIO_LIMIT: /],
+      [{ DRAIN_MS: '2s' }, /^DRAIN_MS: /],
+      [{ DRAIN_MS: '-1' }, /^DRAIN_MS: /],
       [{ RATE_LIMIT: '-5' }, /^RATE_LIMIT: /],
       [{ RATE_LIMIT: '1.5' }, /^RATE_LIMIT: /],
       [{ RATE_LIMIT: 'lots' }, /^RATE_LIMIT: /],
