@@ -13,6 +13,7 @@ import {
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/app/api-key.ts';
 import drain from './plugins/app/drain.ts';
+import jsonBody from './plugins/app/json-body.ts';
 import headers from './plugins/app/headers.ts';
 import store from './plugins/app/store.ts';
 import helmet from './plugins/external/helmet.ts';
@@ -182,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     await app.register(drain);
+    await app.register(jsonBody);
     const origins = options.corsOrigins ?? [];
     await app.register(helmet, { connectOrigins: origins });
     await app.register(headers, { origins });
