@@ -52,6 +52,8 @@ export interface AppOptions {
   /** Connections this process holds at most; further ones are refused at once. */
   maxConnections?: number;
   timeouts?: Partial<Timeouts>;
+  /** On PostgreSQL, the longest the start waits for content before listening without it. */
+  firstLoadWaitMs?: number;
 }
 
 export interface Timeouts {
@@ -200,7 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         options.reloadIntervalMs ??
         DEFAULT_RELOAD_INTERVAL_MS[options.databaseUrl === undefined ? 'sqlite' : 'postgres'],
       rebuildDelayMs: options.rebuildDelayMs ?? 0,
-      firstLoadWaitMs: DEFAULT_FIRST_LOAD_WAIT_MS,
+      firstLoadWaitMs: options.firstLoadWaitMs ?? DEFAULT_FIRST_LOAD_WAIT_MS,
       seedSample: options.seedSample ?? true,
       replySettings: {
         hashtagCap: options.hashtagCap ?? DEFAULT_HASHTAG_CAP,

@@ -37,6 +37,9 @@ export class ReplyStore {
   private readonly builder: Builder;
   private readonly options: ReplyStoreOptions;
   private settle: () => void = () => {};
+  private arrive: () => void = () => {};
+  /** Settles when the first replies are in service. */
+  readonly arrived = new Promise<void>((resolve) => (this.arrive = resolve));
   private readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
 
   constructor(options: ReplyStoreOptions) {
@@ -142,7 +145,8 @@ export class ReplyStore {
       const first = this.replies === undefined;
       this.replies = replies;
       this.served = version;
-      if (!first) log.info({ version }, 'content changed: replies rebuilt');
+      if (first) this.arrive();
+      else log.info({ version }, 'content changed: replies rebuilt');
       return true;
     } catch (err) {
       this.lastFailure = err;

@@ -76,7 +76,9 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
       await replies.close();
       throw replies.failure ?? new Error('the replies were not built');
     }
-    app.log.warn('no content from the database yet: answering 503 until it arrives');
+    // Once each way: the balancer asks often, and a line per 503 would bury everything else.
+    app.log.warn('no content yet: answering 503');
+    void replies.arrived.then(() => app.log.info('content arrived: serving'));
   }
 
   const current = (): Replies => {
