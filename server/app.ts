@@ -14,10 +14,12 @@ import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/app/api-key.ts';
 import drain from './plugins/app/drain.ts';
 import jsonBody from './plugins/app/json-body.ts';
+import refusals from './plugins/app/refusals.ts';
 import headers from './plugins/app/headers.ts';
 import store from './plugins/app/store.ts';
 import helmet from './plugins/external/helmet.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
+import metrics from './plugins/external/metrics.ts';
 import serveStatic from './plugins/external/static.ts';
 import underPressure from './plugins/external/under-pressure.ts';
 import { requestLogger } from './request-logger.ts';
@@ -54,6 +56,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** On PostgreSQL, the longest the start waits for content before listening without it. */
   firstLoadWaitMs?: number;
+  /** Collect metrics; with a token, also answer GET /metrics on this app's port. */
+  metrics?: { token?: string | undefined } | undefined;
 }
 
 export interface Timeouts {
@@ -186,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     await app.register(drain);
     await app.register(jsonBody);
+    await app.register(refusals);
     const origins = options.corsOrigins ?? [];
     await app.register(helmet, { connectOrigins: origins });
     await app.register(headers, { origins });
@@ -213,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.maxEventLoopDelayMs !== undefined) {
       await app.register(underPressure, { maxEventLoopDelayMs: options.maxEventLoopDelayMs });
     }
+    if (options.metrics) await app.register(metrics, options.metrics);
     await app.register(apiKey, { keys: options.apiKeys });
     await app.register(health, { ready: () => app.store.ready && !app.draining });
 

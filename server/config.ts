@@ -45,12 +45,20 @@ export interface Config {
   hashtagCap: number;
   /** Characters a profile bio may have, told to the app. */
   bioLimit: number;
+  /** Prometheus metrics: off, on a port of their own, or on the app's port behind a token. */
+  metrics: MetricsConfig | undefined;
   /** Serving on after a stop signal, every reply closing its connection. */
   drainMs: number;
   production: boolean;
   /** Things worth telling the operator once at start. */
   warnings: string[];
 }
+
+export type MetricsConfig =
+  { where: 'own-port'; host: string; port: number } | { where: 'app-port'; token: string };
+
+/** The port Prometheus exporters conventionally take. */
+export const DEFAULT_METRICS_PORT = 9464;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -123,10 +131,42 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseTrustProxy(env),
     hashtagCap: parseCount(env, 'HASHTAG_CAP', DEFAULT_HASHTAG_CAP, 100),
     bioLimit: parsePositiveInteger(env, 'BIO_LIMIT', DEFAULT_BIO_LIMIT, 10_000),
+    metrics: parseMetrics(env),
     drainMs: parseCount(env, 'DRAIN_MS', DEFAULT_DRAIN_MS, MAX_DRAIN_MS),
     production,
     warnings,
   };
+}
+
+function parseMetrics(env: Env): MetricsConfig | undefined {
+  const on = value(env, 'METRICS');
+  if (on !== undefined && on !== '0' && on !== '1') {
+    throw new ConfigError('METRICS: must be 1 (on) or 0 (off)');
+  }
+  if (on !== '1') return undefined;
+  const token = value(env, 'METRICS_TOKEN');
+  const rawPort = value(env, 'METRICS_PORT');
+  if (token !== undefined && rawPort === undefined) {
+    if (/\s/.test(token) || token.length < 16) {
+      throw new ConfigError('METRICS_TOKEN: must be at least 16 characters, without whitespace');
+    }
+    if (parsePositiveInteger(env, 'WORKERS', 1, MAX_WORKERS) > 1) {
+      throw new ConfigError(
+        'METRICS_TOKEN: with WORKERS above 1 a request reaches one worker only; ' +
+          'set METRICS_PORT, where the figures of all workers are gathered',
+      );
+    }
+    return { where: 'app-port', token };
+  }
+  const port = rawPort === undefined ? DEFAULT_METRICS_PORT : Number(rawPort);
+  if (!/^\d{1,5}$/.test(rawPort ?? '0') || port > 65535) {
+    throw new ConfigError(`METRICS_PORT: must be a number from 0 to 65535`);
+  }
+  const host = value(env, 'METRICS_HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:%[\]-]+$/.test(host)) {
+    throw new ConfigError(`METRICS_HOST: not a host name or address: ${JSON.stringify(host)}`);
+  }
+  return { where: 'own-port', host, port };
 }
 
 /** DB_FILE alone, for tools that only need the database. */

@@ -9,6 +9,15 @@ export interface StoreLog {
   error(obj: object, msg: string): void;
 }
 
+/** What the last build that put content in service took, for metrics. */
+export interface BuildStats {
+  durationMs: number;
+  /** The reply bodies as held in memory. */
+  bytes: number;
+  /** When its replies went into service, in ms since the epoch. */
+  swappedAt: number;
+}
+
 export interface ReplyStoreOptions {
   source: ContentSource;
   /** How the build process finds the same content. */
@@ -17,6 +26,16 @@ export interface ReplyStoreOptions {
   log: StoreLog;
   /** Wait between seeing a new version and rebuilding (staggers the workers of a cluster). */
   rebuildDelayMs: number;
+}
+
+function sizeOf(replies: Replies): number {
+  let bytes = 0;
+  for (const value of Object.values(replies) as unknown[]) {
+    if (Buffer.isBuffer(value)) bytes += value.length;
+    else if (value instanceof Map)
+      for (const body of value.values()) bytes += (body as Buffer).length;
+  }
+  return bytes;
 }
 
 /**
@@ -34,6 +53,8 @@ export class ReplyStore {
   private closing: Promise<void> | undefined;
   private delay: { timer: NodeJS.Timeout; resolve(): void } | undefined;
   private lastFailure: unknown;
+  private lastBuild: BuildStats | undefined;
+  private reachable = false;
   private readonly builder: Builder;
   private readonly options: ReplyStoreOptions;
   private settle: () => void = () => {};
@@ -65,6 +86,15 @@ export class ReplyStore {
     return !this.closed;
   }
 
+  get stats(): BuildStats | undefined {
+    return this.lastBuild;
+  }
+
+  /** Whether the source answered its last look (on PostgreSQL: the connection is up). */
+  get sourceReachable(): boolean {
+    return this.reachable;
+  }
+
   /** Why the last build failed, if it did. */
   get failure(): unknown {
     return this.lastFailure;
@@ -73,8 +103,12 @@ export class ReplyStore {
   start(): void {
     const { log } = this.options;
     this.options.source.watch({
-      version: (version) => this.seen(version),
+      version: (version) => {
+        this.reachable = true;
+        this.seen(version);
+      },
       unavailable: (what, reason) => {
+        this.reachable = false;
         const then = this.ready ? 'serving the last content' : 'no content yet';
         log.error({ reason }, `${what}: ${then}, reconnecting`);
         this.settle();
@@ -139,12 +173,15 @@ export class ReplyStore {
     try {
       if (delayMs > 0) await this.wait(delayMs);
       if (this.closed) return false;
+      const startedAt = performance.now();
       const { version, replies } = await this.builder.build();
+      const durationMs = performance.now() - startedAt;
       this.lastFailure = undefined;
       if (this.closed || version === this.served) return false;
       const first = this.replies === undefined;
       this.replies = replies;
       this.served = version;
+      this.lastBuild = { durationMs, bytes: sizeOf(replies), swappedAt: Date.now() };
       if (first) this.arrive();
       else log.info({ version }, 'content changed: replies rebuilt');
       return true;

@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       hashtagCap: 5,
       bioLimit: 80,
+      metrics: undefined,
       drainMs: 2000,
       production: false,
       warnings: undefined,
@@ -77,6 +78,16 @@ describe('loadConfig', () => {
       [{ HASHTAG_CAP: '30' }, { hashtagCap: 30 }],
       [{ BIO_LIMIT: '150' }, { bioLimit: 150 }],
       [{ DRAIN_MS: '0' }, { drainMs: 0 }],
+      [{ METRICS: '0', METRICS_TOKEN: 'metrics-token-0123456789' }, { metrics: undefined }],
+      [{ METRICS: '1' }, { metrics: { where: 'own-port', host: '127.0.0.1', port: 9464 } }],
+      [
+        { METRICS: '1', METRICS_PORT: '9100', METRICS_HOST: '10.0.0.5' },
+        { metrics: { where: 'own-port', host: '10.0.0.5', port: 9100 } },
+      ],
+      [
+        { METRICS: '1', METRICS_TOKEN: 'metrics-token-0123456789' },
+        { metrics: { where: 'app-port', token: 'metrics-token-0123456789' } },
+      ],
       [{ DRAIN_MS: '15000' }, { drainMs: 15000 }],
       [
         { NODE_ENV: 'production', API_KEYS: 'k' },
@@ -107,6 +118,13 @@ describe('loadConfig', () => {
       [{ BIO_LIMIT: '0' }, /^BIO_LIMIT: /],
       [{ DRAIN_MS: '2s' }, /^DRAIN_MS: /],
       [{ DRAIN_MS: '-1' }, /^DRAIN_MS: /],
+      [{ METRICS: 'yes' }, /^METRICS: /],
+      [{ METRICS: '1', METRICS_PORT: 'x' }, /^METRICS_PORT: /],
+      [{ METRICS: '1', METRICS_TOKEN: 'short' }, /^METRICS_TOKEN: /],
+      [
+        { METRICS: '1', METRICS_TOKEN: 'metrics-token-0123456789', WORKERS: '2' },
+        /^METRICS_TOKEN: /,
+      ],
       [{ RATE_LIMIT: '-5' }, /^RATE_LIMIT: /],
       [{ RATE_LIMIT: '1.5' }, /^RATE_LIMIT: /],
       [{ RATE_LIMIT: 'lots' }, /^RATE_LIMIT: /],

@@ -9,7 +9,7 @@ import {
 } from '../../content/replies.ts';
 import { prepareDatabase } from '../../engines/sqlite/database.ts';
 import { HttpError } from '../../errors.ts';
-import { ReplyStore } from '../../store/reply-store.ts';
+import { ReplyStore, type BuildStats } from '../../store/reply-store.ts';
 import { openSource, type SourceSpec } from '../../store/sources.ts';
 
 export interface StoreOptions {
@@ -34,6 +34,12 @@ export interface Store extends ReplyLookups {
   readonly isOpen: boolean;
   /** Content is loaded and can be served. */
   readonly ready: boolean;
+  readonly engine: 'sqlite' | 'postgres';
+  /** The version in service and what its build took; undefined before the first. */
+  readonly version: string | undefined;
+  readonly stats: BuildStats | undefined;
+  /** Whether the engine answered its last look. */
+  readonly sourceReachable: boolean;
 }
 
 declare module 'fastify' {
@@ -94,6 +100,16 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
     },
     get ready() {
       return replies.ready;
+    },
+    engine: spec.engine,
+    get version() {
+      return replies.version;
+    },
+    get stats() {
+      return replies.stats;
+    },
+    get sourceReachable() {
+      return replies.sourceReachable;
     },
   } satisfies Store);
 }

@@ -116,7 +116,12 @@ interface Server {
   pid: number;
 }
 
-async function startServer(dbFile: string, key: string, workers: number): Promise<Server> {
+async function startServer(
+  dbFile: string,
+  key: string,
+  workers: number,
+  settings: NodeJS.ProcessEnv = {},
+): Promise<Server> {
   const child = spawn(process.execPath, [SERVER], {
     env: {
       ...process.env,
@@ -130,6 +135,8 @@ async function startServer(dbFile: string, key: string, workers: number): Promis
       LOG_LEVEL: 'warn',
       WEB_ROOT: '',
       CORS_ORIGINS: '',
+      DRAIN_MS: '0',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -359,6 +366,7 @@ async function main(): Promise<void> {
   let reply: Buffer | undefined;
   let one: Figures | undefined;
   let identity: Figures | undefined;
+  let metrics: Figures | undefined;
   let nginx: Figures | undefined;
   let server: Server;
   if (!MEMORY_ONLY) {
@@ -375,6 +383,9 @@ async function main(): Promise<void> {
     one = await measure(`${server.url}${PATH}`, body);
     identity = await measure(`${server.url}${PATH}`, body, CONNECTIONS, IDENTITY_CLIENT);
     await Promise.all([...children].map(stop));
+    server = await startServer(smallDb, key, 1, { METRICS: '1', METRICS_PORT: '0' });
+    metrics = await measure(`${server.url}${PATH}`, body);
+    await Promise.all([...children].map(stop));
 
     const nginxUrl = await startNginx(sent);
     const nginxReply = await fetchRaw(nginxUrl, body);
@@ -385,6 +396,7 @@ async function main(): Promise<void> {
     row('nginx, 1 worker', nginx);
     row('server, 1 worker', one);
     row('server, 1 worker, identity client', identity);
+    row('server, 1 worker, metrics on', metrics);
     for (const workers of [2, 4]) {
       server = await startServer(smallDb, key, workers);
       row(`server, ${workers} workers`, await measure(`${server.url}${PATH}`, body));
@@ -499,6 +511,9 @@ async function main(): Promise<void> {
     console.log(`identity / gzip client, 1 worker: ${(identity.rps / one.rps).toFixed(2)}`);
   }
   console.log(`ratio to nginx, 1 worker: ${(one.rps / nginx.rps).toFixed(2)}`);
+  if (metrics !== undefined) {
+    console.log(`metrics on / off, 1 worker: ${(metrics.rps / one.rps).toFixed(2)}`);
+  }
 }
 
 try {
