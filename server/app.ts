@@ -21,6 +21,7 @@ import helmet from './plugins/external/helmet.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import metrics from './plugins/external/metrics.ts';
 import serveStatic from './plugins/external/static.ts';
+import swagger from './plugins/external/swagger.ts';
 import underPressure from './plugins/external/under-pressure.ts';
 import { requestLogger } from './request-logger.ts';
 import health from './routes/health.ts';
@@ -58,6 +59,8 @@ export interface AppOptions {
   firstLoadWaitMs?: number;
   /** Collect metrics; with a token, also answer GET /metrics on this app's port. */
   metrics?: { token?: string | undefined } | undefined;
+  /** Answer GET /api/openapi.json with the API's description. */
+  apiDocs?: boolean;
 }
 
 export interface Timeouts {
@@ -220,6 +223,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (options.metrics) await app.register(metrics, options.metrics);
     await app.register(apiKey, { keys: options.apiKeys });
+    // Before the routes, which it describes as they are added.
+    await app.register(swagger, { serve: options.apiDocs ?? false });
     await app.register(health, { ready: () => app.store.ready && !app.draining });
 
     await app.register(vidlor, { prefix: '/api/vidlor' });

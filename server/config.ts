@@ -47,6 +47,8 @@ export interface Config {
   bioLimit: number;
   /** Prometheus metrics: off, on a port of their own, or on the app's port behind a token. */
   metrics: MetricsConfig | undefined;
+  /** Serve the API's OpenAPI description at /api/openapi.json. */
+  apiDocs: boolean;
   /** Serving on after a stop signal, every reply closing its connection. */
   drainMs: number;
   production: boolean;
@@ -132,18 +134,23 @@ export function loadConfig(env: Env = process.env): Config {
     hashtagCap: parseCount(env, 'HASHTAG_CAP', DEFAULT_HASHTAG_CAP, 100),
     bioLimit: parsePositiveInteger(env, 'BIO_LIMIT', DEFAULT_BIO_LIMIT, 10_000),
     metrics: parseMetrics(env),
+    apiDocs: parseSwitch(env, 'API_DOCS'),
     drainMs: parseCount(env, 'DRAIN_MS', DEFAULT_DRAIN_MS, MAX_DRAIN_MS),
     production,
     warnings,
   };
 }
 
-function parseMetrics(env: Env): MetricsConfig | undefined {
-  const on = value(env, 'METRICS');
+function parseSwitch(env: Env, name: string): boolean {
+  const on = value(env, name);
   if (on !== undefined && on !== '0' && on !== '1') {
-    throw new ConfigError('METRICS: must be 1 (on) or 0 (off)');
+    throw new ConfigError(`${name}: must be 1 (on) or 0 (off)`);
   }
-  if (on !== '1') return undefined;
+  return on === '1';
+}
+
+function parseMetrics(env: Env): MetricsConfig | undefined {
+  if (!parseSwitch(env, 'METRICS')) return undefined;
   const token = value(env, 'METRICS_TOKEN');
   const rawPort = value(env, 'METRICS_PORT');
   if (token !== undefined && rawPort === undefined) {

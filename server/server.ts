@@ -65,6 +65,7 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
       : 0,
     // Invented content must never be served for real: production imports its own.
     seedSample: !config.production,
+    apiDocs: config.apiDocs,
     metrics:
       config.metrics === undefined
         ? undefined

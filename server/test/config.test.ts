@@ -34,6 +34,7 @@ describe('loadConfig', () => {
       hashtagCap: 5,
       bioLimit: 80,
       metrics: undefined,
+      apiDocs: false,
       drainMs: 2000,
       production: false,
       warnings: undefined,
@@ -89,6 +90,8 @@ describe('loadConfig', () => {
         { metrics: { where: 'app-port', token: 'metrics-token-0123456789' } },
       ],
       [{ DRAIN_MS: '15000' }, { drainMs: 15000 }],
+      [{ API_DOCS: '1' }, { apiDocs: true }],
+      [{ API_DOCS: '0' }, { apiDocs: false }],
       [
         { NODE_ENV: 'production', API_KEYS: 'k' },
         { production: true, warnings: [] },
@@ -119,6 +122,7 @@ describe('loadConfig', () => {
       [{ DRAIN_MS: '2s' }, /^DRAIN_MS: /],
       [{ DRAIN_MS: '-1' }, /^DRAIN_MS: /],
       [{ METRICS: 'yes' }, /^METRICS: /],
+      [{ API_DOCS: 'true' }, /^API_DOCS: /],
       [{ METRICS: '1', METRICS_PORT: 'x' }, /^METRICS_PORT: /],
       [{ METRICS: '1', METRICS_TOKEN: 'short' }, /^METRICS_TOKEN: /],
       [
