@@ -14,11 +14,16 @@ import {
 } from './config.ts';
 import { errorBody, errorHandler, JSON_TYPE } from './errors.ts';
 import apiKey from './plugins/app/api-key.ts';
+import drain from './plugins/app/drain.ts';
+import jsonBody from './plugins/app/json-body.ts';
+import refusals from './plugins/app/refusals.ts';
 import headers from './plugins/app/headers.ts';
 import store from './plugins/app/store.ts';
 import helmet from './plugins/external/helmet.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
+import metrics from './plugins/external/metrics.ts';
 import serveStatic from './plugins/external/static.ts';
+import swagger from './plugins/external/swagger.ts';
 import underPressure from './plugins/external/under-pressure.ts';
 import { requestLogger } from './request-logger.ts';
 import health from './routes/health.ts';
@@ -52,6 +57,12 @@ export interface AppOptions {
   /** Connections this process holds at most; further ones are refused at once. */
   maxConnections?: number;
   timeouts?: Partial<Timeouts>;
+  /** On PostgreSQL, the longest the start waits for content before listening without it. */
+  firstLoadWaitMs?: number;
+  /** Collect metrics; with a token, also answer GET /metrics on this app's port. */
+  metrics?: { token?: string | undefined } | undefined;
+  /** Answer GET /api/openapi.json with the API's description. */
+  apiDocs?: boolean;
 }
 
 /** How often Node looks for requests past their time; its default is 30 s. */
@@ -172,6 +183,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnections(app, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
 
   try {
+    await app.register(drain);
+    await app.register(jsonBody);
+    await app.register(refusals);
     const origins = options.corsOrigins ?? [];
     await app.register(helmet, { connectOrigins: origins });
     await app.register(headers, { origins });
@@ -188,7 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         options.reloadIntervalMs ??
         DEFAULT_RELOAD_INTERVAL_MS[options.databaseUrl === undefined ? 'sqlite' : 'postgres'],
       rebuildDelayMs: options.rebuildDelayMs ?? 0,
-      firstLoadWaitMs: DEFAULT_FIRST_LOAD_WAIT_MS,
+      firstLoadWaitMs: options.firstLoadWaitMs ?? DEFAULT_FIRST_LOAD_WAIT_MS,
       seedSample: options.seedSample ?? true,
       replySettings: {
         hashtagCap: options.hashtagCap ?? DEFAULT_HASHTAG_CAP,
@@ -199,8 +213,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.maxEventLoopDelayMs !== undefined) {
       await app.register(underPressure, { maxEventLoopDelayMs: options.maxEventLoopDelayMs });
     }
+    if (options.metrics) await app.register(metrics, options.metrics);
     await app.register(apiKey, { keys: options.apiKeys });
-    await app.register(health, { ready: () => app.store.ready });
+    // Before the routes, which it describes as they are added.
+    await app.register(swagger, { serve: options.apiDocs ?? false });
+    await app.register(health, { ready: () => app.store.ready && !app.draining });
 
     await app.register(vidlor, { prefix: '/api/vidlor' });
     await app.register(fallback, { webApp: options.webRoot !== undefined });

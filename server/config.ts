@@ -13,6 +13,9 @@ export const DEFAULT_BIO_LIMIT = 80;
 export const DEFAULT_RELOAD_INTERVAL_MS = { sqlite: 1000, postgres: 5000 } as const;
 /** The longest an instance waits for PostgreSQL's content before listening without it. */
 export const DEFAULT_FIRST_LOAD_WAIT_MS = 10_000;
+/** How long a stopping instance goes on serving, so that its balancer stops sending first. */
+export const DEFAULT_DRAIN_MS = 2000;
+const MAX_DRAIN_MS = 600_000;
 
 export interface Timeouts {
   /** A request's headers must have arrived within this time. */
@@ -53,10 +56,22 @@ export interface Config {
   hashtagCap: number;
   /** Characters a profile bio may have, told to the app. */
   bioLimit: number;
+  /** Prometheus metrics: off, on a port of their own, or on the app's port behind a token. */
+  metrics: MetricsConfig | undefined;
+  /** Serve the API's OpenAPI description at /api/openapi.json. */
+  apiDocs: boolean;
+  /** Serving on after a stop signal, every reply closing its connection. */
+  drainMs: number;
   production: boolean;
   /** Things worth telling the operator once at start. */
   warnings: string[];
 }
+
+export type MetricsConfig =
+  { where: 'own-port'; host: string; port: number } | { where: 'app-port'; token: string };
+
+/** The port Prometheus exporters conventionally take. */
+export const DEFAULT_METRICS_PORT = 9464;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -129,9 +144,47 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseTrustProxy(env),
     hashtagCap: parseCount(env, 'HASHTAG_CAP', DEFAULT_HASHTAG_CAP, 100),
     bioLimit: parsePositiveInteger(env, 'BIO_LIMIT', DEFAULT_BIO_LIMIT, 10_000),
+    metrics: parseMetrics(env),
+    apiDocs: parseSwitch(env, 'API_DOCS'),
+    drainMs: parseCount(env, 'DRAIN_MS', DEFAULT_DRAIN_MS, MAX_DRAIN_MS),
     production,
     warnings,
   };
+}
+
+function parseSwitch(env: Env, name: string): boolean {
+  const on = value(env, name);
+  if (on !== undefined && on !== '0' && on !== '1') {
+    throw new ConfigError(`${name}: must be 1 (on) or 0 (off)`);
+  }
+  return on === '1';
+}
+
+function parseMetrics(env: Env): MetricsConfig | undefined {
+  if (!parseSwitch(env, 'METRICS')) return undefined;
+  const token = value(env, 'METRICS_TOKEN');
+  const rawPort = value(env, 'METRICS_PORT');
+  if (token !== undefined && rawPort === undefined) {
+    if (/\s/.test(token) || token.length < 16) {
+      throw new ConfigError('METRICS_TOKEN: must be at least 16 characters, without whitespace');
+    }
+    if (parsePositiveInteger(env, 'WORKERS', 1, MAX_WORKERS) > 1) {
+      throw new ConfigError(
+        'METRICS_TOKEN: with WORKERS above 1 a request reaches one worker only; ' +
+          'set METRICS_PORT, where the figures of all workers are gathered',
+      );
+    }
+    return { where: 'app-port', token };
+  }
+  const port = rawPort === undefined ? DEFAULT_METRICS_PORT : Number(rawPort);
+  if (!/^\d{1,5}$/.test(rawPort ?? '0') || port > 65535) {
+    throw new ConfigError(`METRICS_PORT: must be a number from 0 to 65535`);
+  }
+  const host = value(env, 'METRICS_HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:%[\]-]+$/.test(host)) {
+    throw new ConfigError(`METRICS_HOST: not a host name or address: ${JSON.stringify(host)}`);
+  }
+  return { where: 'own-port', host, port };
 }
 
 /** DB_FILE alone, for tools that only need the database. */

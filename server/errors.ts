@@ -47,7 +47,8 @@ function statusOf(error: FastifyError): number {
 /** The one error handler: the detail goes to the log, the client gets a plain message. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = statusOf(error);
-  if (status >= 500) {
+  // A 5xx of our own (503 before content is in) is an answer, already logged where it is made.
+  if (status >= 500 && !(error instanceof HttpError)) {
     request.log.error({ err: error }, 'request failed');
   } else {
     // Refusals are the clients' business and can come in floods: not worth a line each.

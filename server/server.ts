@@ -1,7 +1,9 @@
 import closeWithGrace from 'close-with-grace';
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
+import type { Registry } from 'prom-client';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { serveMetrics, type MetricsSource } from './metrics-server.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
 const STOP_MESSAGE = 'plumora:stop';
@@ -63,16 +65,29 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
       : 0,
     // Invented content must never be served for real: production imports its own.
     seedSample: !config.production,
+    apiDocs: config.apiDocs,
+    metrics:
+      config.metrics === undefined
+        ? undefined
+        : { token: config.metrics.where === 'app-port' ? config.metrics.token : undefined },
   });
+  const metricsServer = await startMetrics(config, inCluster, app.metricsRegistry);
 
   let closing = false;
   const closer = closeWithGrace(
-    { delay: STOP_TIMEOUT_MS, logger: { error: (message: unknown) => app.log.error(message) } },
+    {
+      delay: config.drainMs + STOP_TIMEOUT_MS,
+      logger: { error: (message: unknown) => app.log.error(message) },
+    },
     async ({ signal, err }) => {
       closing = true;
       if (err) app.log.error({ err }, 'closing after an uncaught error');
-      else app.log.info({ signal }, 'closing: finishing requests in flight');
+      else
+        app.log.info({ signal, drainMs: config.drainMs }, 'closing: finishing requests in flight');
+      // After an uncaught error the process may be unsound: no window, only what is in flight.
+      await app.drain(err ? 0 : config.drainMs);
       await app.close();
+      await metricsServer?.close();
     },
   );
   stopRequested = () => {
@@ -82,6 +97,36 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   if (!inCluster) announce(app.server.address());
 }
+
+/**
+ * Metrics on their own port: served by this process, or in a cluster by the primary, which
+ * gathers the workers' registries (prom-client answers the primary in each worker).
+ */
+async function startMetrics(
+  config: Config,
+  inCluster: boolean,
+  registry: Registry | undefined,
+): Promise<{ close(): Promise<void> } | undefined> {
+  const metrics = config.metrics;
+  if (metrics?.where !== 'own-port') return undefined;
+  const { AggregatorRegistry } = await import('prom-client');
+  if (inCluster) {
+    if (registry) AggregatorRegistry.setRegistries([registry]);
+    // Making one is what sets prom-client answering the primary's requests in a worker.
+    new AggregatorRegistry();
+    return undefined;
+  }
+  let source: MetricsSource | undefined = registry;
+  if (source === undefined) {
+    const aggregator = new AggregatorRegistry();
+    source = { contentType: aggregator.contentType, metrics: () => aggregator.clusterMetrics() };
+  }
+  const server = await serveMetrics(source, metrics.host, metrics.port);
+  console.log(`Metrics on ${url(server.address)}/metrics`);
+  return server;
+}
+
+let stopMetrics = async (): Promise<void> => {};
 
 function runPrimary(config: Config): void {
   let stopping = false;
@@ -132,7 +177,7 @@ function runPrimary(config: Config): void {
   closeWithGrace(
     {
       // The workers give up after their own grace period; this one only backs it up.
-      delay: STOP_TIMEOUT_MS + 1000,
+      delay: config.drainMs + STOP_TIMEOUT_MS + 1000,
       onTimeout: () => {
         console.error('workers still running after the grace period, exiting');
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
@@ -141,9 +186,15 @@ function runPrimary(config: Config): void {
     async ({ err }) => {
       if (err) console.error('Content server stopping after an uncaught error:', err);
       await stopAll();
+      await stopMetrics();
     },
   );
 
+  const metrics = startMetrics(config, false, undefined);
+  metrics.catch((err: unknown) => {
+    console.error('metrics not served:', err instanceof Error ? err.message : err);
+  });
+  stopMetrics = async () => (await metrics.catch(() => undefined))?.close();
   fork();
 }
 

@@ -119,6 +119,39 @@ function compare(a: readonly number[], b: readonly number[]): number {
   return a.length - b.length;
 }
 
+// Code units, not code points (no u flag): a surrogate without its partner.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const NONCHARACTER = /[\uFFFE\uFFFF]/;
+
+const unit = (c: string): string => `U+${c.charCodeAt(0).toString(16).toUpperCase()}`;
+
+/**
+ * Text that cannot travel as UTF-8 (a lone surrogate) or is not meant to be interchanged
+ * (U+FFFE, U+FFFF): stored, one reply would show U+FFFD and another the original.
+ */
+function textProblem(s: string): string | undefined {
+  if (!s.isWellFormed()) return `holds a lone surrogate (${unit(LONE_SURROGATE.exec(s)![0])})`;
+  const nonchar = NONCHARACTER.exec(s);
+  return nonchar ? `holds the noncharacter ${unit(nonchar[0])}` : undefined;
+}
+
+/** Every string of the document; the path is copied only for a problem. */
+function unrepresentable(value: unknown, at: string[], found: Problem[]): Problem[] {
+  if (typeof value === 'string') {
+    const message = textProblem(value);
+    if (message !== undefined) found.push({ at: [...at], message });
+    return found;
+  }
+  if (typeof value !== 'object' || value === null) return found;
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item !== 'string' && (typeof item !== 'object' || item === null)) continue;
+    at.push(key);
+    unrepresentable(item, at, found);
+    at.pop();
+  }
+  return found;
+}
+
 /** The rules a schema cannot state: unique codes and names, and tags without their "#". */
 function* ownProblems(doc: unknown): Generator<Problem> {
   if (!isObject(doc)) return;
@@ -139,6 +172,7 @@ function* ownProblems(doc: unknown): Generator<Problem> {
       }
     }
   };
+  yield* unrepresentable(doc, [], []);
   yield* unique(doc.countries, 'code', 'countries');
   yield* unique(doc.categories, 'name', 'categories');
   if (!Array.isArray(doc.countries)) return;

@@ -4,28 +4,46 @@
 // schemas describe bytes that are already built rather than drive a serialiser.
 import { Type, type Static, type TSchema } from 'typebox';
 
-const reply = <T extends TSchema>(item: T) =>
-  Type.Object({ Data: Type.Array(item) }, { additionalProperties: false });
+const reply = <T extends TSchema>(item: T, description: string) =>
+  Type.Object({ Data: Type.Array(item) }, { additionalProperties: false, description });
 
 const count = Type.Integer({ minimum: 0 });
 
 const views = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 
-export const CountriesBody = Type.Object({ APIKey: Type.String() });
-export const HashtagsBody = Type.Object({ CountryCode: Type.String(), APIKey: Type.String() });
-export const CategoriesBody = Type.Object({ APIKey: Type.String() });
-export const BiosBody = Type.Object({ Category: Type.String(), APIKey: Type.String() });
-/** The tag without its "#", matched byte for byte. */
-export const RelatedBody = Type.Object({ HashTag: Type.String(), APIKey: Type.String() });
+// Described, never given an example: a description is public, a key is not.
+const APIKey = Type.String({ description: 'one of the access keys the server is configured with' });
+
+export const CountriesBody = Type.Object({ APIKey });
+export const HashtagsBody = Type.Object({
+  CountryCode: Type.String({ description: 'TwoCharCountryCode of get-countries' }),
+  APIKey,
+});
+export const CategoriesBody = Type.Object({ APIKey });
+export const BiosBody = Type.Object({
+  Category: Type.String({ description: 'a name from get-bios-category' }),
+  APIKey,
+});
+export const RelatedBody = Type.Object({
+  HashTag: Type.String({ description: 'the tag without its "#", matched byte for byte' }),
+  APIKey,
+});
+
+/** Every refusal, whatever its status. */
+export const Refusal = Type.Object({ message: Type.String() }, { additionalProperties: false });
 
 /**
  * The words to look for (without Query: suggestions), in every country or in CountryCode's.
  * Query is checked by the handler, which says what is wrong with it.
  */
 export const SearchBody = Type.Object({
-  Query: Type.Optional(Type.String()),
-  CountryCode: Type.Optional(Type.String()),
-  APIKey: Type.String(),
+  Query: Type.Optional(
+    Type.String({ description: 'words a tag must all contain, 1 to 50 characters, "#" optional' }),
+  ),
+  CountryCode: Type.Optional(
+    Type.String({ description: 'a code from get-countries; every country when absent' }),
+  ),
+  APIKey,
 });
 
 export type HashtagsBody = Static<typeof HashtagsBody>;
@@ -80,26 +98,30 @@ export const SearchHashtag = Type.Object(
   { additionalProperties: false },
 );
 
-export const CountriesReply = reply(Country);
+export const CountriesReply = reply(Country, 'every country, by English collation of the name');
 // The cap and the limit are settings of the server (HASHTAG_CAP, BIO_LIMIT); 0 means no cap.
 export const HashtagsReply = Type.Object(
   { Data: Type.Array(HashtagGroup), HashtagCap: count },
-  { additionalProperties: false },
+  { additionalProperties: false, description: "the country's groups; none for an unknown code" },
 );
-export const CategoriesReply = reply(Type.String());
+export const CategoriesReply = reply(
+  Type.String(),
+  'the bio categories, in the order of the import',
+);
 export const BiosReply = Type.Object(
   { Data: Type.Array(Bio), BioLimit: Type.Integer({ minimum: 1 }) },
-  { additionalProperties: false },
+  { additionalProperties: false, description: "the category's bios; none for an unknown one" },
 );
-export const RelatedReply = reply(RelatedHashtag);
-/** What a refused search says is wrong. */
-export const SearchRefusal = Type.Object(
-  { message: Type.String() },
-  { additionalProperties: false },
+export const RelatedReply = reply(
+  RelatedHashtag,
+  'up to 10 tags sharing groups with the given one, by Score, then Views, then tag',
 );
 export const SearchReply = Type.Object(
   { Data: Type.Array(SearchHashtag, { maxItems: 30 }), HashtagCap: count },
-  { additionalProperties: false },
+  {
+    additionalProperties: false,
+    description: 'up to 30 tags: the exact one, then those starting with the query, then the rest',
+  },
 );
 
 export type Country = Static<typeof Country>;

@@ -8,6 +8,15 @@ export interface StoreLog {
   error(obj: object, msg: string): void;
 }
 
+/** What the last build that put content in service took, for metrics. */
+export interface BuildStats {
+  durationMs: number;
+  /** The reply bodies as held in memory. */
+  bytes: number;
+  /** When its replies went into service, in ms since the epoch. */
+  swappedAt: number;
+}
+
 export interface ReplyStoreOptions {
   source: ContentSource;
   /** How the build process finds the same content. */
@@ -16,6 +25,16 @@ export interface ReplyStoreOptions {
   log: StoreLog;
   /** Wait between seeing a new version and rebuilding (staggers the workers of a cluster). */
   rebuildDelayMs: number;
+}
+
+function sizeOf(replies: Replies): number {
+  let bytes = 0;
+  for (const value of Object.values(replies) as unknown[]) {
+    if (Buffer.isBuffer(value)) bytes += value.length;
+    else if (value instanceof Map)
+      for (const body of value.values()) bytes += (body as Buffer).length;
+  }
+  return bytes;
 }
 
 /**
@@ -33,9 +52,14 @@ export class ReplyStore {
   private closing: Promise<void> | undefined;
   private delay: { timer: NodeJS.Timeout; resolve(): void } | undefined;
   private lastFailure: unknown;
+  private lastBuild: BuildStats | undefined;
+  private reachable = false;
   private readonly builder: Builder;
   private readonly options: ReplyStoreOptions;
   private settle: () => void = () => {};
+  private arrive: () => void = () => {};
+  /** Settles when the first replies are in service. */
+  readonly arrived = new Promise<void>((resolve) => (this.arrive = resolve));
   private readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
 
   constructor(options: ReplyStoreOptions) {
@@ -61,6 +85,15 @@ export class ReplyStore {
     return !this.closed;
   }
 
+  get stats(): BuildStats | undefined {
+    return this.lastBuild;
+  }
+
+  /** Whether the source answered its last look (on PostgreSQL: the connection is up). */
+  get sourceReachable(): boolean {
+    return this.reachable;
+  }
+
   /** Why the last build failed, if it did. */
   get failure(): unknown {
     return this.lastFailure;
@@ -69,8 +102,12 @@ export class ReplyStore {
   start(): void {
     const { log } = this.options;
     this.options.source.watch({
-      version: (version) => this.seen(version),
+      version: (version) => {
+        this.reachable = true;
+        this.seen(version);
+      },
       unavailable: (what, reason) => {
+        this.reachable = false;
         const then = this.ready ? 'serving the last content' : 'no content yet';
         log.error({ reason }, `${what}: ${then}, reconnecting`);
         this.settle();
@@ -140,13 +177,17 @@ export class ReplyStore {
     try {
       if (delayMs > 0) await this.wait(delayMs);
       if (this.closed) return false;
+      const startedAt = performance.now();
       const { version, replies } = await this.builder.build();
+      const durationMs = performance.now() - startedAt;
       this.lastFailure = undefined;
       if (this.closed || version === this.served) return false;
       const first = this.replies === undefined;
       this.replies = replies;
       this.served = version;
-      if (!first) log.info({ version }, 'content changed: replies rebuilt');
+      this.lastBuild = { durationMs, bytes: sizeOf(replies), swappedAt: Date.now() };
+      if (first) this.arrive();
+      else log.info({ version }, 'content changed: replies rebuilt');
       return true;
     } catch (err) {
       this.lastFailure = err;

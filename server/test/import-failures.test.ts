@@ -61,6 +61,36 @@ describe('the document is read as strict UTF-8', () => {
     assert.match(run.stderr, new RegExp(`invalid byte at offset ${at}`));
   });
 
+  test('text that cannot round-trip is refused with its place, one line each', (t) => {
+    const dir = tempDir(t);
+    const dbFile = join(dir, 'content.db');
+    seed(dbFile, FIXTURE);
+    const before = dump(dbFile);
+    // Escapes, as JSON writes them: the bytes are plain ASCII, the text is not Unicode.
+    const hashtag = (tag: string) => `{"tag":"${tag}","date":"2026-12-20T09:30:00Z","views":1}`;
+    const text =
+      `{"countries":[{"code":"US","name":"United\\uFFFEStates","groups":[[` +
+      `${hashtag('\\ud800lone')},${hashtag('\\ud83d\\udd25fire')},${hashtag('low\\udc00')},` +
+      `${hashtag('\\udd25\\ud83dswapped')}]]}],` +
+      `"categories":[{"name":"A","bios":["ok","end\\uffff"]}]}`;
+    const file = join(dir, 'surrogates.json');
+    writeFileSync(file, text);
+
+    const run = spawnSync(process.execPath, [IMPORT, file], {
+      env: { ...process.env, DB_FILE: dbFile },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.deepEqual(run.stderr.trim().split('\n').slice(1), [
+      '  countries[0].name: holds the noncharacter U+FFFE',
+      '  countries[0].groups[0][0].tag: holds a lone surrogate (U+D800)',
+      '  countries[0].groups[0][2].tag: holds a lone surrogate (U+DC00)',
+      '  countries[0].groups[0][3].tag: holds a lone surrogate (U+DD25)',
+      '  categories[0].bios[1]: holds the noncharacter U+FFFF',
+    ]);
+    assert.equal(dump(dbFile), before);
+  });
+
   test('the offset is that of the first byte of a bad sequence', () => {
     const cases: [bytes: number[], offset: number][] = [
       [[0x61, 0x62], 2],

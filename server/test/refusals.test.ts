@@ -81,6 +81,50 @@ describe('refusals', () => {
     }
   });
 
+  test('400 for a body that is not UTF-8, never a lossy match', async (t) => {
+    // A country whose code is U+FFFD: what a lossy decoding of a stray byte would find.
+    const { app } = await build(t, {
+      content: {
+        countries: [
+          {
+            code: '\uFFFD',
+            name: 'Replacement',
+            groups: [[{ tag: 'x', date: '2026-12-01T00:00:00+00:00', views: 1 }]],
+          },
+          {
+            code: 'CÔ',
+            name: 'Accented',
+            groups: [[{ tag: 'y', date: '2026-12-01T00:00:00+00:00', views: 1 }]],
+          },
+        ],
+        categories: [],
+      },
+    });
+    const body = (code: number[]): Buffer =>
+      Buffer.concat([
+        Buffer.from(`{"APIKey":"${KEY}","CountryCode":"`),
+        Buffer.from(code),
+        Buffer.from('"}'),
+      ]);
+    const refused: [label: string, bytes: number[]][] = [
+      ['the byte FF', [0xff]],
+      ['Latin-1 é', [0x43, 0xd4]],
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['cut short', [0xe2, 0x82]],
+      ['overlong', [0xc0, 0xaf]],
+    ];
+    for (const [label, bytes] of refused) {
+      const res = await post(app, ENDPOINTS.hashtags, body(bytes));
+      assert.equal(res.statusCode, 400, label);
+      assert.deepEqual(JSON.parse(res.body), { message: 'Invalid request' }, label);
+    }
+    // Well-formed UTF-8, and the replacement character itself, still find their country.
+    for (const code of ['CÔ', '\uFFFD']) {
+      const res = await post(app, ENDPOINTS.hashtags, body([...Buffer.from(code)]));
+      assert.equal(res.statusCode, 200, code);
+    }
+  });
+
   test('413 for a body over 4 KiB, valid key or not', async (t) => {
     const { app } = await build(t);
     const sized = (bytes: number): string => {

@@ -5,7 +5,7 @@ import { buildReplies, lookups, type Replies } from '../content/replies.ts';
 import { fold } from '../content/search/fold.ts';
 import { previousFrom, type Previous } from '../content/trends.ts';
 import type { Content } from '../schemas/content.ts';
-import { SearchRefusal, SearchReply, type SearchHashtag } from '../schemas/vidlor.ts';
+import { Refusal, SearchReply, type SearchHashtag } from '../schemas/vidlor.ts';
 import { generateContent } from '../scripts/generate-sample.ts';
 import { build, ENDPOINTS, KEY, post, REPLY_SETTINGS } from './helpers.ts';
 
@@ -253,7 +253,7 @@ function everyTag(c: Content, query: string, code?: string): SearchHashtag[] {
 describe('search-hashtags over HTTP', () => {
   const ajv = new Ajv({ allErrors: true });
   const validReply = ajv.compile(SearchReply);
-  const validRefusal = ajv.compile(SearchRefusal);
+  const validRefusal = ajv.compile(Refusal);
 
   test('replies match their schema', async (t) => {
     const { app } = await build(t, { content: FIXTURE });

@@ -46,6 +46,7 @@ async function apiKey(app: FastifyInstance, options: ApiKeyOptions): Promise<voi
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const key: unknown = (body as Record<string, unknown>).APIKey;
       if (key === undefined || (typeof key === 'string' && !isValid(key))) {
+        app.refusals.key++;
         done(new HttpError(401));
         return;
       }
@@ -56,4 +57,4 @@ async function apiKey(app: FastifyInstance, options: ApiKeyOptions): Promise<voi
   app.decorate('verifyApiKey', verifyApiKey);
 }
 
-export default fp(apiKey, { name: 'api-key', fastify: '5.x' });
+export default fp(apiKey, { name: 'api-key', fastify: '5.x', dependencies: ['refusals'] });

@@ -9,7 +9,7 @@ import {
 } from '../../content/replies.ts';
 import { prepareDatabase } from '../../engines/sqlite/database.ts';
 import { HttpError } from '../../errors.ts';
-import { ReplyStore } from '../../store/reply-store.ts';
+import { ReplyStore, type BuildStats } from '../../store/reply-store.ts';
 import { openSource, type SourceSpec } from '../../store/sources.ts';
 
 export interface StoreOptions {
@@ -34,6 +34,12 @@ export interface Store extends ReplyLookups {
   readonly isOpen: boolean;
   /** Content is loaded and can be served. */
   readonly ready: boolean;
+  readonly engine: 'sqlite' | 'postgres';
+  /** The version in service and what its build took; undefined before the first. */
+  readonly version: string | undefined;
+  readonly stats: BuildStats | undefined;
+  /** Whether the engine answered its last look. */
+  readonly sourceReachable: boolean;
 }
 
 declare module 'fastify' {
@@ -76,7 +82,9 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
       await replies.close();
       throw replies.failure ?? new Error('the replies were not built');
     }
-    app.log.warn('no content from the database yet: answering 503 until it arrives');
+    // Once each way: the balancer asks often, and a line per 503 would bury everything else.
+    app.log.warn('no content yet: answering 503');
+    void replies.arrived.then(() => app.log.info('content arrived: serving'));
   }
 
   const current = (): Replies => {
@@ -92,6 +100,16 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
     },
     get ready() {
       return replies.ready;
+    },
+    engine: spec.engine,
+    get version() {
+      return replies.version;
+    },
+    get stats() {
+      return replies.stats;
+    },
+    get sourceReachable() {
+      return replies.sourceReachable;
     },
   } satisfies Store);
 }

@@ -113,6 +113,7 @@ async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions):
           return;
         }
         const seconds = Math.ceil(result.ttl / 1000);
+        app.refusals.rateLimit++;
         reply
           .header('x-ratelimit-limit', max)
           .header('x-ratelimit-remaining', 0)
@@ -131,4 +132,4 @@ async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions):
   });
 }
 
-export default fp(rateLimitPlugin, { name: 'rate-limit' });
+export default fp(rateLimitPlugin, { name: 'rate-limit', dependencies: ['refusals'] });

@@ -81,6 +81,7 @@ async function headline(key: string, body: string): Promise<Headline> {
   await importFile(smallDb, SAMPLE_FILE);
   const servers = new Map<number, Server>();
   for (const workers of [1, 2, 4]) servers.set(workers, await startServer(smallDb, key, workers));
+  const metered = await startServer(smallDb, key, 1, { METRICS: '1', METRICS_PORT: '0' });
   const url = (workers: number): string => `${servers.get(workers)?.url ?? ''}${PATH}`;
   const reply = await fetchReply(url(1), body);
   const sent = await fetchRaw(url(1), body);
@@ -101,6 +102,7 @@ async function headline(key: string, body: string): Promise<Headline> {
       'server, 1 worker, identity client',
       await measure(url(1), body, CONNECTIONS, IDENTITY_CLIENT),
     );
+    note('server, 1 worker, metrics on', await measure(`${metered.url}${PATH}`, body));
     note('server, 2 workers', await measure(url(2), body));
     note('server, 4 workers', await measure(url(4), body));
   }
@@ -111,6 +113,9 @@ async function headline(key: string, body: string): Promise<Headline> {
   const ratio = spread(ratios('server, 1 worker', 'nginx, 1 worker'));
   console.log(
     `identity / gzip client, 1 worker: ${spread(ratios('server, 1 worker, identity client', 'server, 1 worker'))}`,
+  );
+  console.log(
+    `metrics on / off, 1 worker: ${spread(ratios('server, 1 worker, metrics on', 'server, 1 worker'))}`,
   );
   return {
     reply,

@@ -45,7 +45,12 @@ export interface Server {
   pid: number;
 }
 
-export async function startServer(dbFile: string, key: string, workers: number): Promise<Server> {
+export async function startServer(
+  dbFile: string,
+  key: string,
+  workers: number,
+  settings: NodeJS.ProcessEnv = {},
+): Promise<Server> {
   const [command, args] = pinned(serverCores(workers), process.execPath, [SERVER]);
   const child = spawn(command, args, {
     env: {
@@ -60,6 +65,9 @@ export async function startServer(dbFile: string, key: string, workers: number):
       LOG_LEVEL: 'warn',
       WEB_ROOT: '',
       CORS_ORIGINS: '',
+      // The benchmark measures serving, not a stop's drain window.
+      DRAIN_MS: '0',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { JSON_TYPE } from '../../../errors.ts';
-import { SearchBody, SearchRefusal, SearchReply } from '../../../schemas/vidlor.ts';
+import { SearchBody, Refusal, SearchReply } from '../../../schemas/vidlor.ts';
 import type { SendStored } from './send.ts';
 
 const search: FastifyPluginAsyncTypebox<{ send: SendStored }> = async (app, { send }) => {
   app.post(
     '/search-hashtags',
-    { schema: { body: SearchBody, response: { 200: SearchReply, 400: SearchRefusal } } },
+    { schema: { body: SearchBody, response: { 200: SearchReply, 400: Refusal } } },
     (request, reply) => {
       const { Query, CountryCode } = request.body;
       const answer = app.store.search(Query, CountryCode);
