@@ -38,7 +38,10 @@ describe('API description', () => {
     for (const [path, { post: operation }] of Object.entries(paths)) {
       const { required, properties } = operation.requestBody.content['application/json'].schema;
       // Optional members (a search's Query and CountryCode) are described but not required.
-      assert.ok(required.every((m) => m in properties), path);
+      assert.ok(
+        required.every((m) => m in properties),
+        path,
+      );
       assert.ok(required.includes('APIKey'), path);
       assert.ok(
         ['200', '400', '401', '429'].every((s) => s in operation.responses),
