@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HashtagSize } from '../../format/hashtag-size';
 import { TREND_ICONS } from '../../format/trend';
 import { Trend } from '../../services/content.types';
-import { HASHTAG_LABELS_TITLE } from './hashtag-labels.sheet';
+import { HASHTAG_LABELS_TITLE } from './hashtag-labels.title';
 
 /** One line each on the detail view's size labels and trend icons. */
 @Component({

@@ -1,8 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { MessageBoxFacility } from '../../platform/message-box';
-
-export const HASHTAG_LABELS_TITLE = 'What the labels mean';
+import { HASHTAG_LABELS_TITLE } from './hashtag-labels.title';
 
 /** Opens the sheet that explains the detail view's size labels and trends; fetched on first use. */
 @Injectable({ providedIn: 'root' })
