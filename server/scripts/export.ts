@@ -11,7 +11,6 @@
  */
 import { renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { ConfigError, parseDatabaseUrl, parseDbFile } from '../config.ts';
 import { contentCounts } from '../content/digest.ts';
 import { connect, contentVersion, describeError } from '../engines/postgres/database.ts';
 import { loadSnapshot } from '../engines/postgres/read.ts';
@@ -19,6 +18,7 @@ import { openDatabase } from '../engines/sqlite/database.ts';
 import { readSnapshot, storedDigest } from '../engines/sqlite/read.ts';
 import type { Content } from '../schemas/content.ts';
 import { formatContent } from './generate-sample.ts';
+import { chooseTarget } from './target.ts';
 
 export class ExportError extends Error {
   override name = 'ExportError';
@@ -88,21 +88,19 @@ async function main(args: string[]): Promise<number> {
     console.error('usage: npm run export -- FILE');
     return 2;
   }
-  let databaseUrl: string | undefined;
-  try {
-    databaseUrl = parseDatabaseUrl();
-  } catch (err) {
-    if (!(err instanceof ConfigError)) throw err;
-    console.error(err.message);
+  const target = chooseTarget();
+  if ('error' in target) {
+    console.error(target.error);
     return 2;
   }
-  const dbFile = parseDbFile();
-  const from = databaseUrl === undefined ? dbFile : 'the database of DATABASE_URL';
+  const from = target.label;
   const path = resolve(file);
   let content: Content;
   try {
     content =
-      databaseUrl === undefined ? sqliteContent(dbFile) : await postgresContent(databaseUrl);
+      target.engine === 'sqlite'
+        ? sqliteContent(target.dbFile)
+        : await postgresContent(target.databaseUrl);
   } catch (err) {
     if (!(err instanceof ExportError)) throw err;
     console.error(`${from}: nothing exported: ${err.message}`);

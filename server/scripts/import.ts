@@ -9,7 +9,6 @@
  * within a second.
  */
 import { resolve } from 'node:path';
-import { ConfigError, parseDatabaseUrl, parseDbFile } from '../config.ts';
 import type { DatabaseSync } from 'node:sqlite';
 import { replaceContent, type ReplaceResult } from '../engines/sqlite/write.ts';
 import { validateContent, type Validation } from '../content/validate.ts';
@@ -19,6 +18,7 @@ import { readDocument } from '../content/document.ts';
 import { describeError } from '../engines/postgres/database.ts';
 import { importInto, type ImportResult } from '../engines/postgres/write.ts';
 import { EncodingError } from '../content/utf8.ts';
+import { chooseTarget } from './target.ts';
 
 export type ImportOutcome =
   { ok: true; result: ReplaceResult } | { ok: false; problems: string[]; database?: string };
@@ -108,23 +108,19 @@ async function main(args: string[]): Promise<number> {
     console.error('usage: npm run import -- FILE');
     return 2;
   }
-  let databaseUrl: string | undefined;
-  try {
-    databaseUrl = parseDatabaseUrl();
-  } catch (err) {
-    if (!(err instanceof ConfigError)) throw err;
-    console.error(err.message);
+  const target = chooseTarget();
+  if ('error' in target) {
+    console.error(target.error);
     return 2;
   }
-  const dbFile = parseDbFile();
-  const into = databaseUrl === undefined ? dbFile : 'the database of DATABASE_URL';
+  const into = target.label;
   const path = resolve(file);
   let outcome: ImportOutcome | PostgresOutcome;
   try {
     outcome =
-      databaseUrl === undefined
-        ? importFile(dbFile, path)
-        : await importFileInto(databaseUrl, path);
+      target.engine === 'sqlite'
+        ? importFile(target.dbFile, path)
+        : await importFileInto(target.databaseUrl, path);
   } catch (err) {
     console.error(`${into}: nothing imported: ${err instanceof Error ? err.message : err}`);
     return 1;
