@@ -1,5 +1,7 @@
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { constants, crc32, gunzipSync, gzip, gzipSync, inflateRawSync } from 'node:zlib';
+import { joinBodies, splitBodies, type Bodies } from './joined-bodies.ts';
 import type { Replies } from './replies.ts';
 
 /** The smallest output chunk zlib takes. */
@@ -57,6 +59,8 @@ export function identityOf(stored: Buffer): Buffer {
   return json;
 }
 
+const COMPRESS_THREAD = new URL('./compress-thread.ts', import.meta.url);
+
 /** Replies past this size are compressed on zlib's threads; smaller ones cost less in line. */
 const LARGE_REPLY = 16 * 1024;
 
@@ -88,6 +92,29 @@ export class ReplyCompressor {
   compressWaiting(): void {
     for (const body of this.waiting) this.done.set(body, compressReply(body));
     this.waiting = [];
+  }
+
+  /** Compresses the small replies given so far on a worker thread. */
+  async compressWaitingApart(): Promise<void> {
+    const waiting = this.waiting;
+    this.waiting = [];
+    if (waiting.length === 0) return;
+    const given = joinBodies(waiting);
+    const worker = new Worker(COMPRESS_THREAD);
+    try {
+      const stored = await new Promise<Bodies>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`the compressing thread ended (${code})`)));
+        worker.postMessage(given, [
+          given.bytes.buffer as ArrayBuffer,
+          given.sizes.buffer as ArrayBuffer,
+        ]);
+      });
+      splitBodies(stored).forEach((body, i) => this.done.set(waiting[i]!, body));
+    } finally {
+      await worker.terminate();
+    }
   }
 
   /** Once every reply given is compressed: each as it is best stored. */

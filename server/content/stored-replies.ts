@@ -53,8 +53,7 @@ export function storedRepliesBuilder(): {
         compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
         const related = relatedReplies(content);
         compressor.add(related.values());
-        compressor.compressWaiting();
-        const done = await searched;
+        const [done] = await Promise.all([searched, compressor.compressWaitingApart()]);
         const search = {
           index: asBuffer(done.index),
           suggested: asBuffer(done.suggested),
