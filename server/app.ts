@@ -47,8 +47,10 @@ export interface AppOptions {
   trustProxy?: false | number | string;
   /** How often the stored version is looked at (on PostgreSQL, besides notifications). */
   reloadIntervalMs?: number;
-  /** Wait between seeing new content and rebuilding (staggers the workers of a cluster). */
+  /** Wait between seeing new content and rebuilding. */
   rebuildDelayMs?: number;
+  /** A cluster's worker: its replies come from the build the primary shares. */
+  sharedBuilds?: boolean;
   /** Hashtags a post shows (0: no cap) and characters a bio may have, told to the app. */
   hashtagCap?: number;
   bioLimit?: number;
@@ -202,6 +204,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         options.reloadIntervalMs ??
         DEFAULT_RELOAD_INTERVAL_MS[options.databaseUrl === undefined ? 'sqlite' : 'postgres'],
       rebuildDelayMs: options.rebuildDelayMs ?? 0,
+      sharedBuilds: options.sharedBuilds,
       firstLoadWaitMs: options.firstLoadWaitMs ?? DEFAULT_FIRST_LOAD_WAIT_MS,
       seedSample: options.seedSample ?? true,
       replySettings: {

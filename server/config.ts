@@ -9,8 +9,11 @@ export const DEFAULT_MAX_CONNECTIONS = 10_000;
 export const DEFAULT_HASHTAG_CAP = 5;
 export const DEFAULT_BIO_LIMIT = 80;
 
-/** How often the stored version is looked at: SQLite's is one pragma, PostgreSQL's a query. */
-export const DEFAULT_RELOAD_INTERVAL_MS = { sqlite: 1000, postgres: 5000 } as const;
+/**
+ * How often the stored version is looked at: SQLite's is one pragma on an open connection,
+ * cheap enough to ask four times a second; PostgreSQL's a query, besides its notifications.
+ */
+export const DEFAULT_RELOAD_INTERVAL_MS = { sqlite: 250, postgres: 5000 } as const;
 /** The longest an instance waits for PostgreSQL's content before listening without it. */
 export const DEFAULT_FIRST_LOAD_WAIT_MS = 10_000;
 /** How long a stopping instance goes on serving, so that its balancer stops sending first. */

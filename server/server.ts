@@ -7,8 +7,6 @@ import { serveMetrics, type MetricsSource } from './metrics-server.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
 const STOP_MESSAGE = 'plumora:stop';
-/** Between the rebuilds of two workers, so that they don't all compete for the CPU at once. */
-const REBUILD_STAGGER_MS = 500;
 
 function readConfig(): Config {
   try {
@@ -60,9 +58,9 @@ async function serve(config: Config, inCluster: boolean): Promise<void> {
     hashtagCap: config.hashtagCap,
     bioLimit: config.bioLimit,
     logger: loggerOptions(config.logLevel),
-    rebuildDelayMs: inCluster
-      ? (((cluster.worker?.id ?? 1) - 1) % config.workers) * REBUILD_STAGGER_MS
-      : 0,
+    rebuildDelayMs: 0,
+    // One build for all the workers, run by the primary.
+    sharedBuilds: inCluster,
     // Invented content must never be served for real: production imports its own.
     seedSample: !config.production,
     apiDocs: config.apiDocs,
@@ -128,7 +126,18 @@ async function startMetrics(
 
 let stopMetrics = async (): Promise<void> => {};
 
-function runPrimary(config: Config): void {
+async function runPrimary(config: Config): Promise<void> {
+  // Loaded here, for the same reason as the app in serve().
+  const { BuildRunner } = await import('./store/builder.ts');
+  const { shareBuilds } = await import('./store/shared-builds.ts');
+  const builds = shareBuilds(
+    new BuildRunner(
+      config.databaseUrl === undefined
+        ? { engine: 'sqlite', file: config.dbFile }
+        : { engine: 'postgres', url: config.databaseUrl },
+      { hashtagCap: config.hashtagCap, bioLimit: config.bioLimit },
+    ),
+  );
   let stopping = false;
   let listening = 0;
   const fork = (): void => {
@@ -150,7 +159,9 @@ function runPrimary(config: Config): void {
     if (listening < config.workers) {
       // A worker that fails before serving would fail again: give up.
       console.error(`Content server not started: worker ${worker.process.pid} exited (${code})`);
-      void stopAll().then(() => process.exit(1));
+      void stopAll()
+        .then(() => builds.close())
+        .then(() => process.exit(1));
       return;
     }
     console.error(`worker ${worker.process.pid} died (${signal ?? code}), starting another`);
@@ -186,6 +197,7 @@ function runPrimary(config: Config): void {
     async ({ err }) => {
       if (err) console.error('Content server stopping after an uncaught error:', err);
       await stopAll();
+      await builds.close();
       await stopMetrics();
     },
   );
@@ -203,7 +215,10 @@ if (cluster.isPrimary) {
   for (const warning of config.warnings) console.warn(`warning: ${warning}`);
 }
 if (config.workers > 1 && cluster.isPrimary) {
-  runPrimary(config);
+  runPrimary(config).catch((err: unknown) => {
+    console.error('Content server not started:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 } else {
   serve(config, cluster.isWorker).catch((err: unknown) => {
     console.error('Content server not started:', err instanceof Error ? err.message : err);

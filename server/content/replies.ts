@@ -12,7 +12,7 @@ import type {
   SearchBody,
 } from '../schemas/vidlor.ts';
 import { relatedLists } from './related.ts';
-import { buildSearch } from './search/build.ts';
+import { buildSearch, type SearchBuild } from './search/build.ts';
 import { parseQuery } from './search/fold.ts';
 import { SearchIndex } from './search/search-index.ts';
 import { previousIn, trendOf, type Previous } from './trends.ts';
@@ -96,15 +96,52 @@ function reply<R extends Reply>(body: R): Buffer {
 /** What a lookup without extra members answers for a name it doesn't hold. */
 export const EMPTY_REPLY: Buffer = reply<RelatedReply>({ Data: [] });
 
+/** The replies that list the content: countries, hashtags, categories and bios. */
+export type ListReplies = Pick<
+  Replies,
+  'countries' | 'categories' | 'hashtags' | 'bios' | 'noHashtags' | 'noBios'
+>;
+
 /**
  * Every reply of one content, with each entry's trend told against `previous`: the one place
- * replies are made, whichever engine holds the content.
+ * replies are made, whichever engine holds the content (content/stored-replies.ts makes the
+ * same parts on two threads).
  */
 export function buildReplies(
   content: Content,
   previous: Previous,
   settings: ReplySettings,
 ): Replies {
+  const lists = listReplies(content, previous, settings);
+  const search = buildSearch(content, previous, settings.hashtagCap);
+  return inOrder(lists, relatedReplies(content), search);
+}
+
+/** The parts as one Replies, its members always in the same order. */
+export function inOrder(
+  lists: ListReplies,
+  related: Replies['related'],
+  search: SearchBuild,
+): Replies {
+  return {
+    countries: lists.countries,
+    categories: lists.categories,
+    hashtags: lists.hashtags,
+    bios: lists.bios,
+    related,
+    noHashtags: lists.noHashtags,
+    noBios: lists.noBios,
+    search: search.index,
+    suggested: search.suggested,
+    suggestions: search.suggestions,
+  };
+}
+
+export function listReplies(
+  content: Content,
+  previous: Previous,
+  settings: ReplySettings,
+): ListReplies {
   const { hashtagCap: HashtagCap, bioLimit: BioLimit } = settings;
   const hashtags = new Map<string, Buffer>();
   const listed: CountriesReply['Data'] = content.countries.map((c) => {
@@ -136,23 +173,18 @@ export function buildReplies(
     bios.set(c.name, reply<BiosReply>({ Data: list, BioLimit }));
   }
 
-  const search = buildSearch(content, previous, HashtagCap);
   return {
     countries: reply<CountriesReply>({ Data: listed }),
     categories: reply<CategoriesReply>({ Data: content.categories.map((c) => c.name) }),
     hashtags,
     bios,
-    related: relatedReplies(content),
     noHashtags: reply<HashtagsReply>({ Data: [], HashtagCap }),
     noBios: reply<BiosReply>({ Data: [], BioLimit }),
-    search: search.index,
-    suggested: search.suggested,
-    suggestions: search.suggestions,
   };
 }
 
 /** Tags that share a list share its bytes too. */
-function relatedReplies(content: Content): Map<string, Buffer> {
+export function relatedReplies(content: Content): Map<string, Buffer> {
   const related = new Map<string, Buffer>();
   for (const list of relatedLists(content)) {
     const bytes = Buffer.from(`{"Data":${list.data}}`);

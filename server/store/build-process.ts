@@ -4,9 +4,9 @@
 // every engine; a PostgreSQL address comes in the environment, never on the command line.
 //
 //   [DATABASE_URL=…] node build-process.ts ENGINE SOURCE SETTINGS_JSON SERVER_PID OUT_DIR NAME
-import { compressReplies } from '../content/compression.ts';
 import { packedFile, packReplies, writePacked } from '../content/packed-replies.ts';
-import { buildReplies, type ReplySettings } from '../content/replies.ts';
+import type { ReplySettings } from '../content/replies.ts';
+import { storedRepliesBuilder } from '../content/stored-replies.ts';
 import { describeError } from '../engines/postgres/database.ts';
 import { askedBy } from './launcher.ts';
 import { openSource, type SourceSpec } from './sources.ts';
@@ -20,9 +20,11 @@ const spec: SourceSpec =
     ? { engine, url: process.env['DATABASE_URL'] ?? '' }
     : { engine: 'sqlite', file };
 try {
+  // Before the read, so that its thread is ready by the time the content is.
+  const builder = storedRepliesBuilder();
   const { version, content, previous } = await openSource(spec).read();
-  const replies = buildReplies(content, previous, JSON.parse(settings) as ReplySettings);
-  const packed = packReplies(await compressReplies(replies));
+  const replies = await builder.build(content, previous, JSON.parse(settings) as ReplySettings);
+  const packed = packReplies(replies);
   // A server that went away meanwhile would never read, nor remove, the file.
   if (!wanted()) process.exit(1);
   writePacked(out, packed, { version });

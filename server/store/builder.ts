@@ -16,11 +16,18 @@ export interface Built {
   replies: Replies;
 }
 
+/** What a reply store gets its replies from. */
+export interface Builds {
+  /** Replies of the stored content; `wanted` is the version that made the store ask. */
+  build(wanted?: string): Promise<Built>;
+  close(): void;
+}
+
 /**
- * Builds replies in a short-lived process (a thread's heap would stay with the server after
- * it ends) started from a small shell, and reads them back from its file without blocking.
+ * Runs the build process, one run per call, from a small shell started at once (see
+ * Launcher). A run leaves its replies in a file that the caller reads and removes.
  */
-export class Builder {
+export class BuildRunner {
   private readonly launcher: Launcher;
   private readonly dir = tmpdir();
 
@@ -47,26 +54,54 @@ export class Builder {
     this.launcher.start();
   }
 
-  async build(): Promise<Built> {
+  /** The file of one build's replies; rejects when the build process failed. */
+  async run(): Promise<string> {
     const { name, ended } = this.launcher.run();
     const file = packedFile(this.dir, name);
+    const how = await ended;
+    if (!('status' in how) || how.status !== 0) {
+      await rm(file, { force: true });
+      const why = 'status' in how ? `builder exit ${how.status}` : how.failed;
+      throw new Error(`the replies were not built (${why})`);
+    }
+    return file;
+  }
+
+  close(): void {
+    this.launcher.close();
+  }
+}
+
+/** The replies a build left in `file`, read without blocking; the file stays. */
+export async function readBuilt(file: string): Promise<Built> {
+  const { replies, header } = readPacked(await readFile(file));
+  if (typeof header['error'] === 'string') {
+    throw new Error(`the replies were not built (${header['error']})`);
+  }
+  return { version: String(header['version']), replies };
+}
+
+/**
+ * Builds replies in a short-lived process of this server's own (a thread's heap would stay
+ * with the server after it ends).
+ */
+export class Builder implements Builds {
+  private readonly runner: BuildRunner;
+
+  constructor(spec: SourceSpec, settings: ReplySettings) {
+    this.runner = new BuildRunner(spec, settings);
+  }
+
+  async build(): Promise<Built> {
+    const file = await this.runner.run();
     try {
-      const how = await ended;
-      if (!('status' in how) || how.status !== 0) {
-        const why = 'status' in how ? `builder exit ${how.status}` : how.failed;
-        throw new Error(`the replies were not built (${why})`);
-      }
-      const { replies, header } = readPacked(await readFile(file));
-      if (typeof header['error'] === 'string') {
-        throw new Error(`the replies were not built (${header['error']})`);
-      }
-      return { version: String(header['version']), replies };
+      return await readBuilt(file);
     } finally {
       await rm(file, { force: true });
     }
   }
 
   close(): void {
-    this.launcher.close();
+    this.runner.close();
   }
 }

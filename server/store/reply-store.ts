@@ -1,6 +1,6 @@
 import type { Replies, ReplySettings } from '../content/replies.ts';
 import type { ContentSource } from '../engines/source.ts';
-import { Builder } from './builder.ts';
+import { Builder, type Builds } from './builder.ts';
 import type { SourceSpec } from './sources.ts';
 
 export interface StoreLog {
@@ -23,8 +23,10 @@ export interface ReplyStoreOptions {
   spec: SourceSpec;
   settings: ReplySettings;
   log: StoreLog;
-  /** Wait between seeing a new version and rebuilding (staggers the workers of a cluster). */
+  /** Wait between seeing a new version and rebuilding. */
   rebuildDelayMs: number;
+  /** Where builds run; by default in a build process of this server's own. */
+  builder?: Builds | undefined;
 }
 
 function sizeOf(replies: Replies): number {
@@ -54,7 +56,7 @@ export class ReplyStore {
   private lastFailure: unknown;
   private lastBuild: BuildStats | undefined;
   private reachable = false;
-  private readonly builder: Builder;
+  private readonly builder: Builds;
   private readonly options: ReplyStoreOptions;
   private settle: () => void = () => {};
   private arrive: () => void = () => {};
@@ -64,7 +66,7 @@ export class ReplyStore {
 
   constructor(options: ReplyStoreOptions) {
     this.options = options;
-    this.builder = new Builder(options.spec, options.settings);
+    this.builder = options.builder ?? new Builder(options.spec, options.settings);
   }
 
   /** The replies in service; undefined until the first version is in. */
@@ -157,11 +159,11 @@ export class ReplyStore {
       return;
     }
     // The first replies are not held back: nothing is served until they are in.
-    void this.rebuild(this.ready ? this.options.rebuildDelayMs : 0);
+    void this.rebuild(this.ready ? this.options.rebuildDelayMs : 0, version);
   }
 
-  private rebuild(delayMs: number): Promise<boolean> {
-    this.running ??= this.build(delayMs).finally(() => {
+  private rebuild(delayMs: number, wanted?: string): Promise<boolean> {
+    this.running ??= this.build(delayMs, wanted).finally(() => {
       this.running = undefined;
       this.settle();
       const next = this.pending;
@@ -172,13 +174,13 @@ export class ReplyStore {
     return this.running;
   }
 
-  private async build(delayMs: number): Promise<boolean> {
+  private async build(delayMs: number, wanted: string | undefined): Promise<boolean> {
     const { log } = this.options;
     try {
       if (delayMs > 0) await this.wait(delayMs);
       if (this.closed) return false;
       const startedAt = performance.now();
-      const { version, replies } = await this.builder.build();
+      const { version, replies } = await this.builder.build(wanted);
       const durationMs = performance.now() - startedAt;
       this.lastFailure = undefined;
       if (this.closed || version === this.served) return false;

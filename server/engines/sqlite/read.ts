@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { previousFrom, type Previous } from '../../content/trends.ts';
 import type { Content, Country } from '../../schemas/content.ts';
 import type { Snapshot } from '../source.ts';
@@ -9,62 +9,66 @@ export function storedDigest(db: DatabaseSync): string | undefined {
   return typeof row?.value === 'string' ? row.value : undefined;
 }
 
+/** Rows as arrays: a large read makes no object with named members per row. */
+function rowsOf<Row extends unknown[]>(db: DatabaseSync, sql: string): Iterable<Row> {
+  const statement: StatementSync = db.prepare(sql);
+  statement.setReturnArrays(true);
+  return statement.iterate() as Iterable<unknown> as Iterable<Row>;
+}
+
 /** The views of the import before the current one; none when there was none. */
 export function readPrevious(db: DatabaseSync): Previous {
-  const rows = db
-    .prepare(
-      `SELECT country_code, tag, views FROM hashtag_history
-        WHERE import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)`,
-    )
-    .iterate() as Iterable<{ country_code: string; tag: string; views: number }>;
+  const rows = rowsOf<[code: string, tag: string, views: number]>(
+    db,
+    `SELECT country_code, tag, views FROM hashtag_history
+      WHERE import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)`,
+  );
   const collected = previousFrom();
-  for (const row of rows) collected.add(row.country_code, row.tag, row.views);
+  for (const [code, tag, views] of rows) collected.add(code, tag, views);
   return collected.previous;
 }
 
 function readContent(db: DatabaseSync): Content {
   const countries = new Map<number, Country>();
-  const countryRows = db
-    .prepare('SELECT id, code, name FROM countries ORDER BY id')
-    .iterate() as Iterable<{ id: number; code: string; name: string }>;
-  for (const { id, code, name } of countryRows) countries.set(id, { code, name, groups: [] });
+  const countryRows = rowsOf<[id: number, code: string, name: string]>(
+    db,
+    'SELECT id, code, name FROM countries ORDER BY id',
+  );
+  for (const [id, code, name] of countryRows) countries.set(id, { code, name, groups: [] });
 
   // Ordered so each country's groups, and each group's hashtags, arrive in display order.
-  const rows = db
-    .prepare(
-      `SELECT g.country_id, g.position, h.tag, h.entry_date, h.views
-         FROM hashtag_groups g JOIN hashtags h ON h.group_id = g.id
-        ORDER BY g.country_id, g.position, h.position`,
-    )
-    .iterate() as Iterable<{
-    country_id: number;
-    position: number;
-    tag: string;
-    entry_date: string;
-    views: number;
-  }>;
+  const rows = rowsOf<
+    [countryId: number, position: number, tag: string, date: string, views: number]
+  >(
+    db,
+    `SELECT g.country_id, g.position, h.tag, h.entry_date, h.views
+       FROM hashtag_groups g JOIN hashtags h ON h.group_id = g.id
+      ORDER BY g.country_id, g.position, h.position`,
+  );
   let group: Country['groups'][number] = [];
   let lastCountry = -1;
   let lastPosition = -1;
-  for (const row of rows) {
-    if (row.country_id !== lastCountry || row.position !== lastPosition) {
+  for (const [countryId, position, tag, date, views] of rows) {
+    if (countryId !== lastCountry || position !== lastPosition) {
       group = [];
-      countries.get(row.country_id)?.groups.push(group);
-      lastCountry = row.country_id;
-      lastPosition = row.position;
+      countries.get(countryId)?.groups.push(group);
+      lastCountry = countryId;
+      lastPosition = position;
     }
-    group.push({ tag: row.tag, date: row.entry_date, views: row.views });
+    group.push({ tag, date, views });
   }
 
   const categories = new Map<number, Content['categories'][number]>();
-  const categoryRows = db
-    .prepare('SELECT id, name FROM bio_categories ORDER BY position')
-    .iterate() as Iterable<{ id: number; name: string }>;
-  for (const { id, name } of categoryRows) categories.set(id, { name, bios: [] });
-  const bioRows = db
-    .prepare('SELECT category_id, text FROM bios ORDER BY category_id, position')
-    .iterate() as Iterable<{ category_id: number; text: string }>;
-  for (const row of bioRows) categories.get(row.category_id)?.bios.push(row.text);
+  const categoryRows = rowsOf<[id: number, name: string]>(
+    db,
+    'SELECT id, name FROM bio_categories ORDER BY position',
+  );
+  for (const [id, name] of categoryRows) categories.set(id, { name, bios: [] });
+  const bioRows = rowsOf<[categoryId: number, text: string]>(
+    db,
+    'SELECT category_id, text FROM bios ORDER BY category_id, position',
+  );
+  for (const [categoryId, text] of bioRows) categories.get(categoryId)?.bios.push(text);
 
   return { countries: [...countries.values()], categories: [...categories.values()] };
 }

@@ -10,6 +10,7 @@ import {
 import { prepareDatabase } from '../../engines/sqlite/database.ts';
 import { HttpError } from '../../errors.ts';
 import { ReplyStore, type BuildStats } from '../../store/reply-store.ts';
+import { SharedBuilder } from '../../store/shared-builds.ts';
 import { openSource, type SourceSpec } from '../../store/sources.ts';
 
 export interface StoreOptions {
@@ -18,8 +19,10 @@ export interface StoreOptions {
   databaseUrl?: string | undefined;
   /** How often the stored version is looked at (on PostgreSQL, besides notifications). */
   reloadIntervalMs: number;
-  /** Wait between seeing a new version and rebuilding (staggers the workers of a cluster). */
+  /** Wait between seeing a new version and rebuilding. */
   rebuildDelayMs: number;
+  /** A cluster's worker: replies come from the build the primary shares with every worker. */
+  sharedBuilds?: boolean | undefined;
   /** On PostgreSQL, the longest the start waits for content before listening without. */
   firstLoadWaitMs: number;
   seedSample: boolean;
@@ -72,6 +75,7 @@ async function store(app: FastifyInstance, options: StoreOptions): Promise<void>
     settings: options.replySettings,
     log: app.log,
     rebuildDelayMs: options.rebuildDelayMs,
+    builder: options.sharedBuilds === true ? new SharedBuilder() : undefined,
   });
   app.addHook('onClose', () => replies.close());
   replies.start();
