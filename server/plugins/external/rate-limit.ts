@@ -1,12 +1,7 @@
-import rateLimit, {
-  normalizeIP,
-  type FastifyRateLimitStore,
-  type FastifyRateLimitStoreCtor,
-} from '@fastify/rate-limit';
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
-import { createRequire } from 'node:module';
 import { HttpError } from '../../errors.ts';
 
 export interface RateLimitOptions {
@@ -44,17 +39,6 @@ function sharedCounter(app: FastifyInstance, url: string): Redis {
 const WINDOW_MS = 60_000;
 const NAMESPACE = 'plumora-rate-limit:';
 
-// The library's own counters (a bounded LRU map, or a Lua script in Redis); the version is
-// pinned, and with it where they live and how they are made.
-type StoreClass = new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-  ...rest: unknown[]
-) => FastifyRateLimitStore;
-const require = createRequire(import.meta.url);
-const LocalStore = require('@fastify/rate-limit/store/LocalStore') as StoreClass;
-const RedisStore = require('@fastify/rate-limit/store/RedisStore') as StoreClass;
-
 /** How the library words the wait in its refusal, which the log line of a 429 carries. */
 function retryIn(seconds: number): string {
   if (seconds <= 0) return '0 ms';
@@ -69,17 +53,13 @@ const isApi = (url: string): boolean => url.startsWith('/api/');
  * Only API requests count: one page load of the web app is a dozen or more file requests,
  * and many phones share one carrier address.
  *
- * API requests are counted by a hook of our own that calls the library's store directly:
- * the library's hook is an async function of several awaits, and the promises cost more
- * than the count. The count, its key (the address, IPv6 per /64), the refusal and its
- * headers are the library's; probes of unknown paths go through the library's hook, into
- * the same store.
+ * API requests are counted by a hook of our own around the library's limiter, so that the
+ * refusal is our plain message; the count, its key (the address, IPv6 per /64) and its store
+ * (a bounded LRU map, or a Lua script in Redis) are the library's. Probes of unknown paths go
+ * through the library's own hook, into the same store.
  */
 async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions): Promise<void> {
   const redis = options.redisUrl === undefined ? undefined : sharedCounter(app, options.redisUrl);
-  const store = redis
-    ? new RedisStore(false, false, redis, NAMESPACE)
-    : new LocalStore(false, false);
   const { max } = options;
   await app.register(rateLimit, {
     global: false,
@@ -91,39 +71,24 @@ async function rateLimitPlugin(app: FastifyInstance, options: RateLimitOptions):
       'x-ratelimit-remaining': false,
       'x-ratelimit-reset': false,
     },
-    // The library makes its store with `new`; this hands it the one made above.
-    store: function sharedStore() {
-      return store;
-    } as unknown as FastifyRateLimitStoreCtor,
+    redis,
+    nameSpace: NAMESPACE,
     // A Redis that is away lets requests through rather than failing them.
     skipOnError: redis !== undefined,
   });
 
-  const limit: onRequestHookHandler = (request, reply, done) => {
-    store.incr(
-      normalizeIP(request.ip),
-      (err, result) => {
-        if (err !== null || result === undefined) {
-          // Only Redis fails, and then requests go through.
-          done(redis === undefined ? (err ?? undefined) : undefined);
-          return;
-        }
-        if (result.current <= max) {
-          done();
-          return;
-        }
-        const seconds = Math.ceil(result.ttl / 1000);
-        app.refusals.rateLimit++;
-        reply
-          .header('x-ratelimit-limit', max)
-          .header('x-ratelimit-remaining', 0)
-          .header('x-ratelimit-reset', seconds)
-          .header('retry-after', seconds);
-        done(new HttpError(429, `Rate limit exceeded, retry in ${retryIn(seconds)}`));
-      },
-      WINDOW_MS,
-      max,
-    );
+  const check = app.createRateLimit();
+  const limit = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const result = await check(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    const seconds = result.ttlInSeconds;
+    app.refusals.rateLimit++;
+    reply
+      .header('x-ratelimit-limit', max)
+      .header('x-ratelimit-remaining', 0)
+      .header('x-ratelimit-reset', seconds)
+      .header('retry-after', seconds);
+    throw new HttpError(429, `Rate limit exceeded, retry in ${retryIn(seconds)}`);
   };
   app.addHook('onRoute', (route) => {
     if (!isApi(route.url)) return;

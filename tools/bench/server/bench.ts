@@ -132,6 +132,7 @@ async function main(): Promise<void> {
   console.log(
     `wrk: ${THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s per run` +
       (WARMUP_S > 0 ? ` (after ${WARMUP_S} s warm-up)` : '') +
+      ', every connection open before the first request' +
       `, POST ${PATH} {"CountryCode":"${COUNTRY}"}; ${ROUNDS} round(s) of the compared rows`,
   );
   const first = MEMORY_ONLY ? undefined : await headline(key, body);

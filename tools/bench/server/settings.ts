@@ -50,15 +50,20 @@ if (missing.length > 0) {
 }
 
 /**
- * The server (its workers and build processes too) and nginx run on the first cores, wrk on
- * the last two: unpinned, the scheduler put a lone worker beside a wrk thread in some runs
- * and not in others, and one worker's rows moved by two times from run to run. Workers get
- * a core more than their number, for the collector's and the compiler's threads beside them.
+ * The server (its workers and build processes too) and nginx run from core 1, wrk on the two
+ * cores past the largest server's: unpinned, the scheduler put a lone worker beside a wrk
+ * thread in some runs and not in others, and one worker's rows moved by two times from run
+ * to run. Workers get a core more than their number, for the collector's and the compiler's
+ * threads beside them. Core 0 is left to the kernel, whose own threads and timers favour it;
+ * on a larger machine wrk stays clear of the last cores too, where device interrupts may go.
  */
 const CORES = availableParallelism();
-const PINNED = CORES >= 8;
-export const WRK_CORES = `${CORES - 2},${CORES - 1}`;
-export const serverCores = (workers: number): string => `0-${workers}`;
+const FIRST = 1;
+const MOST_WORKERS = 4;
+const PINNED = CORES >= FIRST + MOST_WORKERS + 1 + THREADS;
+const wrkFrom = FIRST + MOST_WORKERS + 1;
+export const WRK_CORES = `${wrkFrom}-${wrkFrom + THREADS - 1}`;
+export const serverCores = (workers: number): string => `${FIRST}-${FIRST + workers}`;
 
 /** The command as spawn takes it, kept to `cores` when the machine has cores to spare. */
 export function pinned(cores: string, command: string, args: string[]): [string, string[]] {

@@ -13,6 +13,17 @@ import {
   WRK_CORES,
 } from './settings.ts';
 
+/**
+ * How long each connection waits, once open, before its first request. A busy Node process
+ * takes one new connection per turn of its event loop, so a lone worker already serving
+ * some of wrk's connections took up to two seconds to take all 200; the first requests of
+ * the late ones waited that long, and wrk, which fills in the requests a stalled connection
+ * would have sent, turned them into a p99 of 0.3–1.9 s that moved with the run's length.
+ * With every connection taken while the server is idle, the figures are those of
+ * connections in use, as a balancer's or an app's kept-alive ones are.
+ */
+const OPEN_MS = 300;
+
 export interface Figures {
   rps: number;
   p50: number;
@@ -31,12 +42,21 @@ export async function wrk(
   const more = Object.entries(headers)
     .map(([name, value]) => `wrk.headers[${JSON.stringify(name)}] = ${JSON.stringify(value)}\n`)
     .join('');
+  // delay() is asked before each request of a thread's connections: the first ones wait.
   writeFileSync(
     script,
     `wrk.method = "POST"
 wrk.body = ${JSON.stringify(body)}
 wrk.headers["Content-Type"] = "application/json"
-${more}done = function(summary, latency, requests)
+${more}local waiting = ${Math.floor(connections / THREADS)}
+function delay()
+  if waiting > 0 then
+    waiting = waiting - 1
+    return ${OPEN_MS}
+  end
+  return 0
+end
+done = function(summary, latency, requests)
   local e = summary.errors
   io.write(string.format("RESULT %d %d %d %d %d %d\\n", summary.requests, summary.duration,
     latency:percentile(50), latency:percentile(99),
@@ -66,7 +86,9 @@ end
     number,
     number,
   ];
-  return { rps: requests / (durationUs / 1e6), p50, p99, errors: errors + non2xx };
+  // Requests per second of serving: the wait before the first requests is not part of it.
+  const servingUs = durationUs - OPEN_MS * 1000;
+  return { rps: requests / (servingUs / 1e6), p50, p99, errors: errors + non2xx };
 }
 
 export async function measure(
