@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import Fastify from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import client from 'prom-client';
-import { RequestDurations } from '../plugins/external/request-durations.ts';
+import { observeRoutes, RequestDurations } from '../plugins/external/request-durations.ts';
 
 type Labels = { method: string; route: string; status_code: number };
 
@@ -71,5 +73,39 @@ describe('request durations', () => {
         await Promise.all(workers.map((w) => w[which].getMetricsAsJSON())),
       ).metrics();
     assert.equal(await gathered('oursRegistry'), await gathered('theirsRegistry'));
+  });
+
+  test('a route is labelled by its pattern, and timed in seconds from its reply', async (t) => {
+    const app = Fastify();
+    t.after(() => app.close());
+    const durations = new RequestDurations();
+    const registry = new client.Registry();
+    durations.register(registry);
+    observeRoutes(app, durations);
+    app.get('/tag/:name', async () => 'ok');
+    app.get('/slow', async () => {
+      await sleep(30);
+      return 'ok';
+    });
+    for (const url of ['/tag/a', '/tag/b', '/tag/%E2%80%AE', '/slow']) {
+      assert.equal((await app.inject(url)).statusCode, 200, url);
+    }
+    const text = await registry.metrics();
+    const value = (line: string): number =>
+      Number(
+        text
+          .split('\n')
+          .find((l) => l.startsWith(line))
+          ?.split(' ')[1],
+      );
+    const tags = 'method="GET",route="/tag/:name",status_code="200"}';
+    assert.equal(value(`http_request_duration_seconds_count{${tags}`), 3);
+    assert.doesNotMatch(text, /route="\/tag\/a"/);
+    const slow = 'method="GET",route="/slow",status_code="200"}';
+    // At least the 30 ms it waited; well under 10 s unless seconds were taken for ms.
+    assert.equal(value(`http_request_duration_seconds_bucket{le="0.025",${slow}`), 0);
+    assert.equal(value(`http_request_duration_seconds_bucket{le="10",${slow}`), 1);
+    const seconds = value(`http_request_duration_seconds_sum{${slow}`);
+    assert.ok(seconds >= 0.03 && seconds < 10, String(seconds));
   });
 });
