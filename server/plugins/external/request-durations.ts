@@ -11,7 +11,7 @@ const UNCOUNTED = new Set(['HEAD', 'OPTIONS', 'TRACE', 'CONNECT']);
 type Labels = { method: string; route: string; status_code: number };
 
 /** The requests of one method, route and status: a count per bucket, the last past all. */
-export class Series {
+class Series {
   readonly counts: number[] = new Array<number>(BOUNDS.length + 1).fill(0);
   sum = 0;
   count = 0;
