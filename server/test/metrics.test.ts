@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { waitFor } from '../../tools/cluster/processes.ts';
@@ -58,6 +59,38 @@ describe('metrics', () => {
     assert.notEqual(sample(text, 'nodejs_eventloop_lag_seconds'), undefined);
     // The scrape itself is not a request of the API.
     assert.doesNotMatch(text, /route="\/metrics"/);
+  });
+
+  test('only the routes are counted: not HEAD, preflights, unknown paths or methods', async (t) => {
+    const { app } = await build(t, {
+      metrics: { token: TOKEN },
+      corsOrigins: ['https://a.example'],
+    });
+    const json = { 'content-type': 'application/json' };
+    const preflight = { origin: 'https://a.example', 'access-control-request-method': 'POST' };
+    const requests: [InjectOptions, number][] = [
+      [{ method: 'GET', url: '/readyz' }, 200],
+      [{ method: 'HEAD', url: '/readyz' }, 200],
+      [{ method: 'OPTIONS', url: ENDPOINTS.countries, headers: preflight }, 204],
+      [{ method: 'GET', url: ENDPOINTS.countries }, 404],
+      [{ method: 'GET', url: '/no/such/path' }, 404],
+      [{ method: 'POST', url: ENDPOINTS.countries, headers: json, payload: '{' }, 400],
+    ];
+    for (const [request, status] of requests) {
+      const res = await app.inject(request);
+      assert.equal(res.statusCode, status, `${request.method} ${request.url}`);
+    }
+    const text = (
+      await app.inject({ url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })
+    ).body;
+    const counted = text
+      .split('\n')
+      .filter((l) => l.startsWith('http_request_duration_seconds_count'))
+      .sort();
+    assert.deepEqual(counted, [
+      `http_request_duration_seconds_count{method="GET",route="/readyz",status_code="200"} 1`,
+      `http_request_duration_seconds_count{method="POST",route="${ENDPOINTS.countries}",status_code="400"} 1`,
+    ]);
   });
 
   test('a cluster gathers its workers on the metrics port', async (t) => {
