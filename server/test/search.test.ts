@@ -65,8 +65,8 @@ const PREVIOUS = previousOf([
 
 const search = (replies: Replies, query?: string, code?: string): SearchHashtag[] | string => {
   const answer = lookups(() => replies).search(query, code);
-  if (!Buffer.isBuffer(answer)) return answer.refused;
-  return (JSON.parse(answer.toString()) as SearchReply).Data;
+  if ('refused' in answer) return answer.refused;
+  return (JSON.parse(String('json' in answer ? answer.json : answer)) as SearchReply).Data;
 };
 const tagsOf = (found: SearchHashtag[] | string): string[] | string =>
   typeof found === 'string' ? found : found.map((h) => h.HashTags);
