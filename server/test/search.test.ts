@@ -141,17 +141,23 @@ describe('search-hashtags', () => {
     }
   });
 
-  test('at most 30, more views first, ties by tag', () => {
-    const many = content({
-      US: Array.from({ length: 45 }, (_, i): [string, number] => [`cap${i}`, i % 20]),
-    });
-    const found = search(buildReplies(many, new Map(), REPLY_SETTINGS), 'cap') as SearchHashtag[];
-    assert.equal(found.length, 30);
-    const expected = Array.from({ length: 45 }, (_, i) => [`cap${i}`, i % 20] as const)
-      .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1))
-      .slice(0, 30)
-      .map(([tag]) => tag);
-    assert.deepEqual(tagsOf(found), expected);
+  test('at most 30, more views first, ties by tag, in all countries and in one', () => {
+    // Views from 0, and views too large to be sorted together with a place.
+    for (const base of [0, Number.MAX_SAFE_INTEGER - 20]) {
+      const tags = Array.from({ length: 45 }, (_, i): [string, number] => [
+        `cap${i}`,
+        base + (i % 20),
+      ]);
+      const built = buildReplies(content({ US: tags }), new Map(), REPLY_SETTINGS);
+      const expected = tags
+        .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1))
+        .slice(0, 30)
+        .map(([tag]) => tag);
+      for (const code of [undefined, 'US']) {
+        const found = search(built, 'cap', code) as SearchHashtag[];
+        assert.deepEqual(tagsOf(found), expected, `${base} ${code}`);
+      }
+    }
   });
 
   test('without a query: the 8 rising tags with the most views, of all or of one country', () => {
