@@ -182,6 +182,30 @@ describe('search-hashtags', () => {
     ]);
   });
 
+  test('every run of one to three units finds its tags, over an alphabet of hundreds', () => {
+    // Tags of 400 different units: more than get a row of their own in the index.
+    let seed = 7;
+    const unit = (): string => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return String.fromCharCode(0x4e00 + (seed % 400));
+    };
+    const tags = Array.from({ length: 600 }, (_, i) => `${unit()}${unit()}${unit()}${unit()}${i}`);
+    const built = buildReplies(
+      content({ CN: tags.map((tag, i): [string, number] => [tag, i]) }),
+      new Map(),
+      REPLY_SETTINGS,
+    );
+    for (const tag of tags) {
+      for (let length = 1; length <= 3; length++) {
+        for (let at = 0; at + length <= 4; at++) {
+          const run = tag.slice(at, at + length);
+          const found = tagsOf(search(built, run)) as string[];
+          assert.ok(found.includes(tag) || found.length === 30, `${run} in ${tag}`);
+        }
+      }
+    }
+  });
+
   test('the index answers as a reading of every tag would, on a generated set', () => {
     const large = generateContent({
       anchor: new Date('2026-12-22T00:00:00Z'),

@@ -55,7 +55,11 @@ class GramTable {
     if (letter !== NONE) {
       const at = this.rows[parent]! + letter;
       const g = this.children[at]!;
-      return g !== NONE ? g : (this.children[at] = this.add(parent, unit, this.keys[parent]!));
+      if (g !== NONE) return g;
+      // Numbered first: numbering may grow `children` into a new array.
+      const made = this.add(parent, unit, this.keys[parent]!);
+      this.children[at] = made;
+      return made;
     }
     return this.hashed(parent, unit);
   }

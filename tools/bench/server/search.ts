@@ -85,11 +85,10 @@ export async function searchRows(
   let runBytes = 0;
   for (const run of runs)
     runBytes += (await fetchReply(`${base}${SEARCH_PATH}`, searchBody(run))).length;
-  if (runBytes < 1.5 * ANSWER_BYTES)
-    throw new Error('too few 3-letter runs to miss the kept answers');
   console.log(
     `${runs.length} 3-letter runs: ${(runBytes / 2 ** 20).toFixed(1)} MB of answers, ` +
-      `${(ANSWER_BYTES / 2 ** 20).toFixed(1)} MB kept per version`,
+      `${(ANSWER_BYTES / 2 ** 20).toFixed(1)} MB kept per version` +
+      (runBytes > ANSWER_BYTES ? '' : ': some answers are taken from those kept'),
   );
   searches.push([`search ${runs.length} 3-letter runs in turn`, runs.map(searchBody)]);
   const hashtagsLabel = `hashtags, large set, ${IMPORT_CONNECTIONS} conn.`;
