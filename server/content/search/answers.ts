@@ -6,7 +6,7 @@
 import { compressReply } from '../compression.ts';
 
 /** Bytes of answers (and their keys) kept per version, at most. */
-export const ANSWER_BYTES = 2 * 1024 * 1024;
+export const ANSWER_BYTES = 1024 * 1024;
 /** Held besides an answer's bytes: its key and its place in the map, about. */
 const OVERHEAD = 128;
 

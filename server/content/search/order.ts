@@ -56,7 +56,8 @@ export function byText(texts: readonly string[], ties: readonly string[]): Uint3
   let start = 0;
   for (let k = 1; k <= n; k++) {
     if (k < n && Math.floor(keys[k]! / place) === Math.floor(keys[start]! / place)) continue;
-    if (k - start > 1) order.subarray(start, k).sort(compare);
+    // An array sorts with a comparison faster than a typed array does.
+    if (k - start > 1) order.set(Array.from(order.subarray(start, k)).sort(compare), start);
     start = k;
   }
   return order;
