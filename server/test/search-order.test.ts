@@ -33,7 +33,7 @@ test('most views first, ties in their own order, with views of any size', () => 
     ['one', [7]],
     ['large', [2 ** 40, 3, 2 ** 40, 2 ** 45, 3]],
     ['near 2^53', [Number.MAX_SAFE_INTEGER, 3, Number.MAX_SAFE_INTEGER, 2 ** 40, 3]],
-    ['too large to carry a place', [2 ** 50, 2 ** 50 + 1, 1, 2 ** 50]],
+    ['past 2^50', [2 ** 50, 2 ** 50 + 1, 1, 2 ** 50]],
   ];
   for (const [label, views] of cases) {
     const items = Uint32Array.from(views.keys()).reverse();

@@ -142,7 +142,7 @@ describe('search-hashtags', () => {
   });
 
   test('at most 30, more views first, ties by tag, in all countries and in one', () => {
-    // Views from 0, and views too large to be sorted together with a place.
+    // Views from 0, and views near 2^53.
     for (const base of [0, Number.MAX_SAFE_INTEGER - 20]) {
       const tags = Array.from({ length: 45 }, (_, i): [string, number] => [
         `cap${i}`,

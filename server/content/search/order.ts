@@ -1,7 +1,7 @@
 /**
  * Reply order, most views first: sorting numbers costs a fraction of sorting with a
- * comparison, so where views and places fit in one double together they are sorted as one
- * number, and only runs of equal views are compared further.
+ * comparison, so each item's place among the views (found in the views sorted as numbers)
+ * and its own place are sorted as one number; only runs of equal views are compared.
  */
 export function mostViewsFirst(
   items: Uint32Array,
@@ -10,28 +10,34 @@ export function mostViewsFirst(
 ): void {
   const n = items.length;
   const place = 2 ** (32 - Math.clz32(n));
-  let most = 0;
-  let whole = true;
-  for (let i = 0; i < n; i++) {
-    const views = viewsOf(items[i]!);
-    if (views > most) most = views;
-    if (!Number.isSafeInteger(views) || views < 0) whole = false;
-  }
-  if (!whole || (most + 1) * place > Number.MAX_SAFE_INTEGER) {
+  if (place * place > Number.MAX_SAFE_INTEGER) {
     items.sort((a, b) => viewsOf(b) - viewsOf(a) || tie(a, b));
     return;
   }
+  const values = Float64Array.from(items, viewsOf);
+  const sorted = values.slice().sort();
   const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = (most - viewsOf(items[i]!)) * place + i;
+  for (let i = 0; i < n; i++) keys[i] = (n - firstAtLeast(sorted, values[i]!)) * place + i;
   keys.sort();
   const from = items.slice();
   for (let k = 0; k < n; k++) items[k] = from[keys[k]! % place]!;
   let start = 0;
   for (let k = 1; k <= n; k++) {
     if (k < n && viewsOf(items[k]!) === viewsOf(items[start]!)) continue;
-    if (k - start > 1) items.subarray(start, k).sort(tie);
+    if (k - start > 1) items.set(Array.from(items.subarray(start, k)).sort(tie), start);
     start = k;
   }
+}
+
+function firstAtLeast(sorted: Float64Array, value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid]! < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 const before = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
