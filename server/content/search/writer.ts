@@ -79,7 +79,8 @@ export class ReplyWriter {
   finish(): Buffer {
     this.room(this.close.length);
     this.put(this.close);
-    const reply = Buffer.allocUnsafe(this.at);
+    // Not a slice of the shared pool: a kept answer holds its own bytes and nothing more.
+    const reply = Buffer.allocUnsafeSlow(this.at);
     reply.set(this.bytes.subarray(0, this.at));
     return reply;
   }
