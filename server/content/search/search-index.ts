@@ -1,7 +1,8 @@
 /**
  * Answers a search from the index block of a version (build.ts tells its layout). A query
  * costs two binary searches and a walk of its rarest gram's tags in reply order that stops
- * once the reply is full; it never looks at every tag.
+ * once the reply is full; it never looks at every tag. The answers most recently asked are
+ * kept with the index (answers.ts), so they go with its version.
  */
 import { Answers, type SearchAnswer } from './answers.ts';
 import { readBlock } from './block.ts';
