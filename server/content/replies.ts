@@ -12,6 +12,7 @@ import type {
   SearchBody,
 } from '../schemas/vidlor.ts';
 import { relatedLists } from './related.ts';
+import type { SearchAnswer } from './search/answers.ts';
 import { buildSearch, type SearchBuild } from './search/build.ts';
 import { parseQuery } from './search/fold.ts';
 import { SearchIndex } from './search/search-index.ts';
@@ -46,7 +47,10 @@ export interface ReplyLookups {
   categories(): Buffer;
   bios(category: BiosBody['Category']): Buffer;
   related(tag: RelatedBody['HashTag']): Buffer;
-  search(query: SearchBody['Query'], countryCode: SearchBody['CountryCode']): Buffer | Refused;
+  search(
+    query: SearchBody['Query'],
+    countryCode: SearchBody['CountryCode'],
+  ): Buffer | SearchAnswer | Refused;
 }
 
 /** Answers from whatever replies `current` holds at the moment of each request. */

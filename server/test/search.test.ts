@@ -65,8 +65,8 @@ const PREVIOUS = previousOf([
 
 const search = (replies: Replies, query?: string, code?: string): SearchHashtag[] | string => {
   const answer = lookups(() => replies).search(query, code);
-  if (!Buffer.isBuffer(answer)) return answer.refused;
-  return (JSON.parse(answer.toString()) as SearchReply).Data;
+  if ('refused' in answer) return answer.refused;
+  return (JSON.parse(String('json' in answer ? answer.json : answer)) as SearchReply).Data;
 };
 const tagsOf = (found: SearchHashtag[] | string): string[] | string =>
   typeof found === 'string' ? found : found.map((h) => h.HashTags);
@@ -141,17 +141,23 @@ describe('search-hashtags', () => {
     }
   });
 
-  test('at most 30, more views first, ties by tag', () => {
-    const many = content({
-      US: Array.from({ length: 45 }, (_, i): [string, number] => [`cap${i}`, i % 20]),
-    });
-    const found = search(buildReplies(many, new Map(), REPLY_SETTINGS), 'cap') as SearchHashtag[];
-    assert.equal(found.length, 30);
-    const expected = Array.from({ length: 45 }, (_, i) => [`cap${i}`, i % 20] as const)
-      .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1))
-      .slice(0, 30)
-      .map(([tag]) => tag);
-    assert.deepEqual(tagsOf(found), expected);
+  test('at most 30, more views first, ties by tag, in all countries and in one', () => {
+    // Views from 0, and views near 2^53.
+    for (const base of [0, Number.MAX_SAFE_INTEGER - 20]) {
+      const tags = Array.from({ length: 45 }, (_, i): [string, number] => [
+        `cap${i}`,
+        base + (i % 20),
+      ]);
+      const built = buildReplies(content({ US: tags }), new Map(), REPLY_SETTINGS);
+      const expected = tags
+        .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1))
+        .slice(0, 30)
+        .map(([tag]) => tag);
+      for (const code of [undefined, 'US']) {
+        const found = search(built, 'cap', code) as SearchHashtag[];
+        assert.deepEqual(tagsOf(found), expected, `${base} ${code}`);
+      }
+    }
   });
 
   test('without a query: the 8 rising tags with the most views, of all or of one country', () => {
@@ -174,6 +180,30 @@ describe('search-hashtags', () => {
     assert.deepEqual(search(built, undefined, 'FR'), [
       { HashTags: 'up3', Views: 500, Trend: 'rising', Countries: ['FR'] },
     ]);
+  });
+
+  test('every run of one to three units finds its tags, over an alphabet of hundreds', () => {
+    // Tags of 400 different units: more than get a row of their own in the index.
+    let seed = 7;
+    const unit = (): string => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return String.fromCharCode(0x4e00 + (seed % 400));
+    };
+    const tags = Array.from({ length: 600 }, (_, i) => `${unit()}${unit()}${unit()}${unit()}${i}`);
+    const built = buildReplies(
+      content({ CN: tags.map((tag, i): [string, number] => [tag, i]) }),
+      new Map(),
+      REPLY_SETTINGS,
+    );
+    for (const tag of tags) {
+      for (let length = 1; length <= 3; length++) {
+        for (let at = 0; at + length <= 4; at++) {
+          const run = tag.slice(at, at + length);
+          const found = tagsOf(search(built, run)) as string[];
+          assert.ok(found.includes(tag) || found.length === 30, `${run} in ${tag}`);
+        }
+      }
+    }
   });
 
   test('the index answers as a reading of every tag would, on a generated set', () => {

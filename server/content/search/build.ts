@@ -12,6 +12,7 @@ import type { Previous } from '../trends.ts';
 import { writeBlock } from './block.ts';
 import { fold } from './fold.ts';
 import { heldEntries, NONE } from './held.ts';
+import { byText, mostViewsFirst } from './order.ts';
 import { postings } from './postings.ts';
 import { entryJson, replyJson, TRENDS } from './reply.ts';
 
@@ -37,13 +38,10 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   const { raw, first, next } = held;
 
   const foldedOf = raw.map(fold);
-  // An array sorts faster than a typed array with the same comparison.
-  const order = Array.from(raw.keys()).sort(
-    (a, b) => before(foldedOf[a]!, foldedOf[b]!) || before(raw[a]!, raw[b]!),
-  );
+  const order = byText(foldedOf, raw);
   const count = order.length;
-  const tags = order.map((i) => raw[i]!);
-  const folded = order.map((i) => foldedOf[i]!);
+  const tags = Array.from(order, (i) => raw[i]!);
+  const folded = Array.from(order, (i) => foldedOf[i]!);
 
   // A tag's countries, most views first, then by code.
   const codeOrder = new Uint32Array(codes.length);
@@ -54,25 +52,36 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   const trends = new Uint8Array(count);
   const countryStarts = new Uint32Array(count + 1);
   const countryList = new Uint16Array(Math.min(held.size, count * COUNTRIES_LISTED));
-  const mine: number[] = [];
+  // A tag's entries, one per country at most, sorted as they come: most are in a few.
+  const mine = new Int32Array(codes.length);
+  const { views: heldViews, countries: heldCountries, trends: heldTrends } = held;
   let listed = 0;
-  order.forEach((i, id) => {
-    mine.length = 0;
-    for (let e = first[i]!; e !== NONE; e = next[e]!) mine.push(e);
-    sortSmall(
-      mine,
-      (a, b) =>
-        held.views[b]! - held.views[a]! ||
-        codeOrder[held.countries[a]!]! - codeOrder[held.countries[b]!]!,
-    );
-    views[id] = held.views[mine[0]!]!;
-    trends[id] = held.trends[mine[0]!]!;
-    for (let k = 0; k < mine.length && k < COUNTRIES_LISTED; k++)
-      countryList[listed++] = held.countries[mine[k]!]!;
+  for (let id = 0; id < count; id++) {
+    let size = 0;
+    for (let e = first[order[id]!]!; e !== NONE; e = next[e]!) {
+      const v = heldViews[e]!;
+      const place = codeOrder[heldCountries[e]!]!;
+      let j = size++;
+      for (; j > 0; j--) {
+        const other = mine[j - 1]!;
+        const w = heldViews[other]!;
+        if (w > v || (w === v && codeOrder[heldCountries[other]!]! < place)) break;
+        mine[j] = other;
+      }
+      mine[j] = e;
+    }
+    views[id] = heldViews[mine[0]!]!;
+    trends[id] = heldTrends[mine[0]!]!;
+    for (let k = 0; k < size && k < COUNTRIES_LISTED; k++) {
+      countryList[listed++] = heldCountries[mine[k]!]!;
+    }
     countryStarts[id + 1] = listed;
-  });
-  const byRank = Uint32Array.from(
-    Array.from(tags.keys()).sort((a, b) => views[b]! - views[a]! || before(tags[a]!, tags[b]!)),
+  }
+  const byRank = Uint32Array.from(tags.keys());
+  mostViewsFirst(
+    byRank,
+    (id) => views[id]!,
+    (a, b) => before(tags[a]!, tags[b]!),
   );
   const rank = new Uint32Array(count);
   byRank.forEach((id, r) => (rank[id] = r));
@@ -85,12 +94,11 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   for (let c = 0; c < codes.length; c++) entryStarts[c + 1]! += entryStarts[c]!;
   const entryOrder = Uint32Array.from({ length: held.size }, (_, e) => e);
   for (let c = 0; c < codes.length; c++) {
-    entryOrder
-      .subarray(entryStarts[c], entryStarts[c + 1])
-      .sort(
-        (a, b) =>
-          held.views[b]! - held.views[a]! || before(raw[held.tags[a]!]!, raw[held.tags[b]!]!),
-      );
+    mostViewsFirst(
+      entryOrder.subarray(entryStarts[c], entryStarts[c + 1]),
+      (e) => heldViews[e]!,
+      (a, b) => before(raw[held.tags[a]!]!, raw[held.tags[b]!]!),
+    );
   }
   const entryTags = new Uint32Array(held.size);
   const entryViews = new Float64Array(held.size);
@@ -105,16 +113,14 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   const foldedText = new Uint16Array(text.buffer, text.byteOffset, text.length / 2);
   const foldedStarts = new Uint32Array(count + 1);
   folded.forEach((f, id) => (foldedStarts[id + 1] = foldedStarts[id]! + f.length));
-  const tagLiterals = tags.map((tag) => JSON.stringify(tag));
-  const tagStarts = new Uint32Array(count + 1);
-  tagLiterals.forEach((l, id) => (tagStarts[id + 1] = tagStarts[id]! + Buffer.byteLength(l)));
+  const { literals: tagBytes, starts: tagStarts } = literalsOf(tags);
 
   const index = writeBlock(
     { codes, hashtagCap },
     {
       folded: foldedText,
       foldedStarts,
-      tags: Buffer.from(tagLiterals.join('')),
+      tags: tagBytes,
       tagStarts,
       views,
       trends,
@@ -140,7 +146,7 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
       countryList.subarray(countryStarts[id], countryStarts[id + 1]),
       (c) => literals[c],
     );
-    top.push(entryJson(tagLiterals[id]!, views[id]!, RISING, listedCodes.join(',')));
+    top.push(entryJson(JSON.stringify(tags[id]), views[id]!, RISING, listedCodes.join(',')));
   }
   const suggested = replyJson(top, hashtagCap);
   codes.forEach((code, country) => {
@@ -152,7 +158,7 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
     ) {
       if (entryTrends[e] !== RISING) continue;
       picked.push(
-        entryJson(tagLiterals[entryTags[e]!]!, entryViews[e]!, RISING, literals[country]!),
+        entryJson(JSON.stringify(tags[entryTags[e]!]), entryViews[e]!, RISING, literals[country]!),
       );
     }
     suggestions.set(code, replyJson(picked, hashtagCap));
@@ -160,12 +166,23 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   return { index, suggested, suggestions };
 }
 
-/** Sorts a short list in place: most tags are in a few countries. */
-function sortSmall(list: number[], compare: (a: number, b: number) => number): void {
-  for (let i = 1; i < list.length; i++) {
-    const item = list[i]!;
-    let j = i - 1;
-    for (; j >= 0 && compare(list[j]!, item) > 0; j--) list[j + 1] = list[j]!;
-    list[j + 1] = item;
-  }
+/** The JSON literals of `tags` in UTF-8, one after another, and where each starts. */
+function literalsOf(tags: readonly string[]): { literals: Uint8Array; starts: Uint32Array } {
+  const starts = new Uint32Array(tags.length + 1);
+  let units = 0;
+  for (const tag of tags) units += tag.length + 2;
+  // Most tags need no escape and take a byte a unit: room grows for those that don't.
+  let bytes = Buffer.allocUnsafe(2 * units + 16);
+  let at = 0;
+  tags.forEach((tag, id) => {
+    const literal = JSON.stringify(tag);
+    if (at + 3 * literal.length > bytes.length) {
+      const more = Buffer.allocUnsafe(2 * bytes.length + 3 * literal.length);
+      bytes.copy(more, 0, 0, at);
+      bytes = more;
+    }
+    at += bytes.write(literal, at);
+    starts[id + 1] = at;
+  });
+  return { literals: bytes.subarray(0, at), starts };
 }

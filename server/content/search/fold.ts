@@ -3,8 +3,11 @@
  * "CAFÉ", "Café" and "cafe" are one text. Tags and queries are folded the same way.
  */
 const MARKS = /\p{M}/gu;
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 export function fold(text: string): string {
+  // Most tags: no marks to drop, nothing to decompose.
+  if (PRINTABLE_ASCII.test(text)) return text.toLowerCase();
   // Lower case first: some capitals lower to a letter and a combining mark ("İ").
   return text.toLowerCase().normalize('NFD').replace(MARKS, '');
 }

@@ -36,9 +36,10 @@ export function heldEntries(content: Content, previous: Previous): Held {
   const views = new Float64Array(most);
   const trends = new Uint8Array(most);
   let size = 0;
-  const trend = (code: string, tag: string, v: number): number =>
-    previous.size === 0 ? NEW : TRENDS.indexOf(trendOf(v, previousIn(previous, code).get(tag)));
+  const trend = (before: ReadonlyMap<string, number>, tag: string, v: number): number =>
+    previous.size === 0 ? NEW : TRENDS.indexOf(trendOf(v, before.get(tag)));
   content.countries.forEach((c, country) => {
+    const before = previousIn(previous, c.code);
     for (const group of c.groups) {
       for (const h of group) {
         let t = numbers.get(h.tag);
@@ -52,14 +53,14 @@ export function heldEntries(content: Content, previous: Previous): Held {
         if (e !== NONE && countries[e] === country) {
           if (h.views > views[e]!) {
             views[e] = h.views;
-            trends[e] = trend(c.code, h.tag, h.views);
+            trends[e] = trend(before, h.tag, h.views);
           }
           continue;
         }
         tags[size] = t;
         countries[size] = country;
         views[size] = h.views;
-        trends[size] = trend(c.code, h.tag, h.views);
+        trends[size] = trend(before, h.tag, h.views);
         if (e === NONE) first[t] = size;
         else next[e] = size;
         latest[t] = size++;

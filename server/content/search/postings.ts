@@ -1,7 +1,7 @@
 /**
  * The tags (by rank) of every gram of the folded texts: a list of ranks, or a bit set where
  * that is smaller. Grams are numbered as they are met, a gram being one unit added to a
- * shorter one, so each costs one probe of an integer table instead of a lookup keyed by
+ * shorter one, so each costs one read of an integer table instead of a lookup keyed by
  * its 51-bit key; one pass counts each gram's tags, a second writes them in place.
  */
 import { extendKey, GRAM } from './grams.ts';
@@ -16,8 +16,14 @@ export interface Postings {
 
 const NONE = -1;
 const UNITS = 65_536;
+/**
+ * Units with a letter number of their own, the first met: a gram shorter than GRAM finds
+ * its longer grams with such a unit in a row of its own, read directly. Tags are written in
+ * a few scripts, each with a small alphabet; other units go through the hash table.
+ */
+const LETTERS = 128;
 
-/** Gram numbers by (shorter gram, unit), in an open-addressing table; keys by number. */
+/** Gram numbers by (shorter gram, unit), in rows by letter or a hash table; keys by number. */
 class GramTable {
   count = 0;
   keys = new Float64Array(1024);
@@ -26,8 +32,15 @@ class GramTable {
   last = new Int32Array(1024).fill(NONE);
   private parents = new Int32Array(1024);
   private units = new Uint16Array(1024);
+  /** Where each gram's row starts in `children`, NONE for a gram of GRAM units. */
+  private rows = new Int32Array(1024);
+  private lengths = new Uint8Array(1024);
+  private children = new Int32Array(LETTERS * 64).fill(NONE);
+  private rowCount = 0;
   private slots = new Int32Array(4096).fill(NONE);
   private readonly singles = new Int32Array(UNITS).fill(NONE);
+  private readonly letters = new Int16Array(UNITS).fill(NONE);
+  private letterCount = 0;
 
   /** The number of `unit` after gram `parent` (NONE: `unit` alone), numbered if new. */
   gram(parent: number, unit: number): number {
@@ -35,6 +48,23 @@ class GramTable {
       const g = this.singles[unit]!;
       return g !== NONE ? g : (this.singles[unit] = this.add(NONE, unit, 0));
     }
+    let letter = this.letters[unit]!;
+    if (letter === NONE && this.letterCount < LETTERS) {
+      letter = this.letters[unit] = this.letterCount++;
+    }
+    if (letter !== NONE) {
+      const at = this.rows[parent]! + letter;
+      const g = this.children[at]!;
+      if (g !== NONE) return g;
+      // Numbered first: numbering may grow `children` into a new array.
+      const made = this.add(parent, unit, this.keys[parent]!);
+      this.children[at] = made;
+      return made;
+    }
+    return this.hashed(parent, unit);
+  }
+
+  private hashed(parent: number, unit: number): number {
     const mask = this.slots.length - 1;
     let slot = hash(parent, unit) & mask;
     for (;;) {
@@ -56,12 +86,25 @@ class GramTable {
       this.last = grown(this.last, new Int32Array(this.count * 2).fill(NONE));
       this.parents = grown(this.parents, new Int32Array(this.count * 2));
       this.units = grown(this.units, new Uint16Array(this.count * 2));
+      this.rows = grown(this.rows, new Int32Array(this.count * 2));
+      this.lengths = grown(this.lengths, new Uint8Array(this.count * 2));
     }
     const g = this.count++;
     this.keys[g] = extendKey(parentKey, unit);
     this.parents[g] = parent;
     this.units[g] = unit;
+    this.lengths[g] = parent === NONE ? 1 : this.lengths[parent]! + 1;
+    this.rows[g] = this.lengths[g]! < GRAM ? this.row() : NONE;
     return g;
+  }
+
+  /** A new row of children, one per letter. */
+  private row(): number {
+    const at = this.rowCount++ * LETTERS;
+    if (at + LETTERS > this.children.length) {
+      this.children = grown(this.children, new Int32Array(this.children.length * 2).fill(NONE));
+    }
+    return at;
   }
 
   private rehash(): void {
@@ -80,7 +123,10 @@ class GramTable {
 const hash = (parent: number, unit: number): number =>
   Math.imul(parent, 0x9e3779b1) ^ Math.imul(unit + 1, 0x85ebca6b);
 
-function grown<T extends Float64Array | Uint32Array | Int32Array | Uint16Array>(from: T, to: T): T {
+function grown<T extends Float64Array | Uint32Array | Int32Array | Uint16Array | Uint8Array>(
+  from: T,
+  to: T,
+): T {
   to.set(from);
   return to;
 }

@@ -1,11 +1,13 @@
 /**
  * Answers a search from the index block of a version (build.ts tells its layout). A query
  * costs two binary searches and a walk of its rarest gram's tags in reply order that stops
- * once the reply is full; it never looks at every tag.
+ * once the reply is full; it never looks at every tag. The answers most recently asked are
+ * kept with the index (answers.ts), so they go with its version.
  */
+import { Answers, type SearchAnswer } from './answers.ts';
 import { readBlock } from './block.ts';
 import { wordGrams } from './grams.ts';
-import { entryJson, replyJson } from './reply.ts';
+import { ReplyWriter } from './writer.ts';
 
 /** Results of a reply, at most. */
 export const RESULTS = 30;
@@ -27,7 +29,6 @@ interface Found {
 export class SearchIndex {
   private readonly folded: Uint16Array;
   private readonly foldedStarts: Uint32Array;
-  private readonly tags: Buffer;
   private readonly tagStarts: Uint32Array;
   private readonly views: Float64Array;
   private readonly trends: Uint8Array;
@@ -45,16 +46,14 @@ export class SearchIndex {
   private readonly gramDense: Uint8Array;
   private readonly postings: Uint32Array;
   private readonly codes: ReadonlyMap<string, number>;
-  private readonly literals: readonly string[];
-  private readonly hashtagCap: number;
   private readonly count: number;
+  private readonly writer: ReplyWriter;
+  private readonly answers = new Answers();
 
   constructor(block: Buffer) {
     const read = readBlock(block);
     this.folded = read.section('folded', 'u16');
     this.foldedStarts = read.section('foldedStarts', 'u32');
-    const tags = read.section('tags', 'u8');
-    this.tags = Buffer.from(tags.buffer, tags.byteOffset, tags.length);
     this.tagStarts = read.section('tagStarts', 'u32');
     this.views = read.section('views', 'f64');
     this.trends = read.section('trends', 'u8');
@@ -73,9 +72,9 @@ export class SearchIndex {
     this.postings = read.section('postings', 'u32');
     const codes = read.header['codes'] as string[];
     this.codes = new Map(codes.map((c, i) => [c, i]));
-    this.literals = codes.map((c) => JSON.stringify(c));
-    this.hashtagCap = read.header['hashtagCap'] as number;
     this.count = this.views.length;
+    const hashtagCap = read.header['hashtagCap'] as number;
+    this.writer = new ReplyWriter(read.section('tags', 'u8'), this.tagStarts, codes, hashtagCap);
   }
 
   /** Whether `code` names a country of the content. */
@@ -84,28 +83,28 @@ export class SearchIndex {
   }
 
   /** The reply for folded `words`, in every country or only in `code` (which it holds). */
-  answer(words: readonly string[], code?: string): Buffer {
+  answer(words: readonly string[], code?: string): SearchAnswer {
     const country = code === undefined ? undefined : this.codes.get(code);
-    const found = country === undefined ? this.everywhere(words) : this.within(words, country);
-    const entries = found.map((f) => this.entry(f, country));
-    return replyJson(entries, this.hashtagCap);
+    // Words hold no spaces, and a country's number none either.
+    const key = `${country ?? -1} ${words.join(' ')}`;
+    return this.answers.get(key, () => this.reply(words, country));
   }
 
-  private entry({ id, entry }: Found, country: number | undefined): string {
-    const tag = this.tags.toString('utf8', this.tagStarts[id], this.tagStarts[id + 1]);
-    if (country !== undefined) {
-      return entryJson(
-        tag,
-        this.entryViews[entry]!,
-        this.entryTrends[entry]!,
-        this.literals[country]!,
-      );
+  private reply(words: readonly string[], country: number | undefined): Buffer {
+    const found = country === undefined ? this.everywhere(words) : this.within(words, country);
+    const { writer } = this;
+    const one = Uint16Array.of(country ?? 0);
+    writer.begin();
+    for (const { id, entry } of found) {
+      if (country === undefined) {
+        const from = this.countryStarts[id]!;
+        const to = this.countryStarts[id + 1]!;
+        writer.entry(id, this.views[id]!, this.trends[id]!, this.countries, from, to);
+      } else {
+        writer.entry(id, this.entryViews[entry]!, this.entryTrends[entry]!, one, 0, 1);
+      }
     }
-    let codes = '';
-    for (let i = this.countryStarts[id]!; i < this.countryStarts[id + 1]!; i++) {
-      codes += (codes === '' ? '' : ',') + this.literals[this.countries[i]!];
-    }
-    return entryJson(tag, this.views[id]!, this.trends[id]!, codes);
+    return writer.finish();
   }
 
   /** Tags of all countries: the walk is in reply order, so it ends when the reply is full. */

@@ -168,7 +168,7 @@ async function main(): Promise<void> {
   if (relatedReply.length < 20) throw new Error('large set: no tags related to dance');
   const related = await measure(`${server.url}${RELATED_PATH}`, relatedBody);
   row('get-related-hashtags, large set', related);
-  await searchRows(server.url, PATH, body, key);
+  await searchRows(server.url, PATH, body, key, content);
 
   // A generated country, whose reply differs between the two versions.
   const probeCode = content.countries.at(-1)?.code ?? COUNTRY;

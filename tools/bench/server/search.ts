@@ -1,9 +1,10 @@
 import { buildReplies } from '../../../server/content/replies.ts';
+import { ANSWER_BYTES } from '../../../server/content/search/answers.ts';
 import { buildSearch } from '../../../server/content/search/build.ts';
 import type { Content } from '../../../server/schemas/content.ts';
 import { fetchReply } from './client.ts';
-import { row } from './report.ts';
-import { IMPORT_CONNECTIONS } from './settings.ts';
+import { medianRound, row, spread } from './report.ts';
+import { IMPORT_CONNECTIONS, ROUNDS } from './settings.ts';
 import { measure, type Figures } from './wrk.ts';
 
 const SEARCH_PATH = '/api/vidlor/search-hashtags';
@@ -41,17 +42,70 @@ export function indexShare(content: Content, idleRssKb: number): void {
   );
 }
 
-/** Each search beside the hashtags of a country, at as many connections as the goal names. */
-export async function searchRows(base: string, path: string, body: string, key: string) {
-  const hashtags: Figures = await measure(`${base}${path}`, body, IMPORT_CONNECTIONS);
-  row(`hashtags, large set, ${IMPORT_CONNECTIONS} conn.`, hashtags);
+/**
+ * The 3-letter runs of the large set's tags: asked in turn, their answers take more bytes
+ * than a version keeps, so every one is searched for rather than taken from those kept.
+ */
+function variedQueries(content: Content): string[] {
+  const seen = new Map<string, number>();
+  for (const c of content.countries) {
+    for (const group of c.groups) {
+      for (const { tag } of group) {
+        const folded = tag.toLowerCase();
+        for (let i = 0; i + 3 <= folded.length; i++) {
+          const run = folded.slice(i, i + 3);
+          if (/^[a-z]{3}$/.test(run)) seen.set(run, (seen.get(run) ?? 0) + 1);
+        }
+      }
+    }
+  }
+  return [...seen].sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1)).map(([run]) => run);
+}
+
+/**
+ * Each search beside the hashtags of a country, at as many connections as the goal names,
+ * taken in turn over the rounds so that a slow minute of the machine lands on all alike.
+ */
+export async function searchRows(
+  base: string,
+  path: string,
+  body: string,
+  key: string,
+  content: Content,
+): Promise<void> {
+  const searchBody = (query: string): string => JSON.stringify({ Query: query, APIKey: key });
+  const runs = variedQueries(content);
+  const searches: [label: string, bodies: string | string[]][] = [];
   for (const [label, query] of SEARCHES) {
-    const searchBody = JSON.stringify({ Query: query, APIKey: key });
     const found = JSON.parse(
-      (await fetchReply(`${base}${SEARCH_PATH}`, searchBody)).toString(),
+      (await fetchReply(`${base}${SEARCH_PATH}`, searchBody(query))).toString(),
     ) as { Data: unknown[] };
-    const figures = await measure(`${base}${SEARCH_PATH}`, searchBody, IMPORT_CONNECTIONS);
-    row(`${label}, ${found.Data.length} found, ${IMPORT_CONNECTIONS} conn.`, figures);
-    console.log(`  ${label} / hashtags: ${(figures.rps / hashtags.rps).toFixed(2)}`);
+    searches.push([`${label}, ${found.Data.length} found`, searchBody(query)]);
+  }
+  let runBytes = 0;
+  for (const run of runs)
+    runBytes += (await fetchReply(`${base}${SEARCH_PATH}`, searchBody(run))).length;
+  console.log(
+    `${runs.length} 3-letter runs: ${(runBytes / 2 ** 20).toFixed(1)} MB of answers, ` +
+      `${(ANSWER_BYTES / 2 ** 20).toFixed(1)} MB kept per version` +
+      (runBytes > ANSWER_BYTES ? '' : ': some answers are taken from those kept'),
+  );
+  searches.push([`search ${runs.length} 3-letter runs in turn`, runs.map(searchBody)]);
+  const hashtagsLabel = `hashtags, large set, ${IMPORT_CONNECTIONS} conn.`;
+  const rows = new Map<string, Figures[]>([[hashtagsLabel, []]]);
+  for (const [label] of searches) rows.set(label, []);
+  for (let round = 0; round < ROUNDS; round++) {
+    rows.get(hashtagsLabel)!.push(await measure(`${base}${path}`, body, IMPORT_CONNECTIONS));
+    for (const [label, bodies] of searches) {
+      rows.get(label)!.push(await measure(`${base}${SEARCH_PATH}`, bodies, IMPORT_CONNECTIONS));
+    }
+  }
+  const hashtags = rows.get(hashtagsLabel)!;
+  row(hashtagsLabel, medianRound(hashtags));
+  for (const [label] of searches) {
+    const rounds = rows.get(label)!;
+    row(`${label}, ${IMPORT_CONNECTIONS} conn.`, medianRound(rounds));
+    const ratios = rounds.map((f, i) => f.rps / hashtags[i]!.rps);
+    console.log(`  ${label} / hashtags: ${spread(ratios)}`);
   }
 }

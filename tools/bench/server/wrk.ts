@@ -31,9 +31,10 @@ export interface Figures {
   errors: number;
 }
 
+/** `body`, or bodies taken in turn (each wrk thread from its own place in the list). */
 export async function wrk(
   url: string,
-  body: string,
+  body: string | readonly string[],
   seconds: number,
   connections = CONNECTIONS,
   headers: Record<string, string> = GZIP_CLIENT,
@@ -42,12 +43,23 @@ export async function wrk(
   const more = Object.entries(headers)
     .map(([name, value]) => `wrk.headers[${JSON.stringify(name)}] = ${JSON.stringify(value)}\n`)
     .join('');
+  const bodies =
+    typeof body === 'string'
+      ? `wrk.body = ${JSON.stringify(body)}\n`
+      : `bodies = {${body.map((b) => JSON.stringify(b)).join(',')}}
+threads = 0
+setup = function(thread) thread:set("first", threads); threads = threads + 1 end
+init = function() at = first * math.floor(#bodies / 2) end
+request = function()
+  at = at % #bodies + 1
+  return wrk.format(nil, nil, nil, bodies[at])
+end
+`;
   // delay() is asked before each request of a thread's connections: the first ones wait.
   writeFileSync(
     script,
     `wrk.method = "POST"
-wrk.body = ${JSON.stringify(body)}
-wrk.headers["Content-Type"] = "application/json"
+${bodies}wrk.headers["Content-Type"] = "application/json"
 ${more}local waiting = ${Math.floor(connections / THREADS)}
 function delay()
   if waiting > 0 then
@@ -93,7 +105,7 @@ end
 
 export async function measure(
   url: string,
-  body: string,
+  body: string | readonly string[],
   connections = CONNECTIONS,
   headers: Record<string, string> = GZIP_CLIENT,
 ): Promise<Figures> {

@@ -11,6 +11,7 @@ const search: FastifyPluginAsyncTypebox<{ send: SendStored }> = async (app, { se
       const { Query, CountryCode } = request.body;
       const answer = app.store.search(Query, CountryCode);
       if (Buffer.isBuffer(answer)) send(request, reply, answer);
+      else if ('json' in answer) send(request, reply, answer.stored, answer.json);
       // The one refusal that says what is wrong: the app shows it as it is.
       else {
         // Bytes, as every reply here: sent as they are, not serialised again.

@@ -8,7 +8,13 @@ import { JSON_TYPE } from '../../../errors.ts';
 const REMEMBERED = 64;
 const REMEMBERED_LENGTH = 256;
 
-export type SendStored = (request: FastifyRequest, reply: FastifyReply, stored: Buffer) => void;
+/** `json`, when given, is `stored` decoded: a reply made on request rather than stored. */
+export type SendStored = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  stored: Buffer,
+  json?: Buffer,
+) => void;
 
 /**
  * Sends a stored reply: its gzip bytes as they are to a client that takes gzip, decoded (or
@@ -29,7 +35,7 @@ export function storedSender(): SendStored {
     }
     return answer;
   };
-  return (request, reply, stored) => {
+  return (request, reply, stored, json) => {
     const vary = reply.getHeader('vary');
     reply.header(
       'vary',
@@ -39,6 +45,6 @@ export function storedSender(): SendStored {
     if (!isGzip(stored)) reply.send(stored);
     else if (takesGzip(request.headers['accept-encoding'])) {
       reply.header('content-encoding', 'gzip').send(stored);
-    } else reply.send(decoded.json(stored));
+    } else reply.send(json ?? decoded.json(stored));
   };
 }
