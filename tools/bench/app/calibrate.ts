@@ -1,6 +1,6 @@
 // How fast this machine runs a page's scripts, scored as Chrome DevTools' CPU calibration does.
 import { type Browser } from '@playwright/test';
-import { QUICK, MID_TIER_SCORE } from './options.ts';
+import { QUICK, PHONE_SCORES, type PhoneClass } from './options.ts';
 import { barePage } from './pages.ts';
 
 /**
@@ -49,10 +49,11 @@ export async function speedIndex(browser: Browser, cpuSlowdown: number) {
 }
 
 /**
- * The slow-down at which the page's scripts score as a mid-tier phone's: a first guess from the
+ * The slow-down at which the page's scripts score as that class of phone's: a first guess from the
  * unthrottled score, then corrected once by the score at that guess, as slowing is not quite linear.
  */
-export async function midTierSlowdown(browser: Browser) {
-  const guess = Math.max(1, (await speedIndex(browser, 1)) / MID_TIER_SCORE);
-  return Math.max(1, (guess * (await speedIndex(browser, guess))) / MID_TIER_SCORE);
+export async function phoneSlowdown(browser: Browser, phone: PhoneClass) {
+  const target = PHONE_SCORES[phone];
+  const guess = Math.max(1, (await speedIndex(browser, 1)) / target);
+  return Math.max(1, (guess * (await speedIndex(browser, guess))) / target);
 }
