@@ -49,11 +49,17 @@ export async function speedIndex(browser: Browser, cpuSlowdown: number) {
 }
 
 /**
- * The slow-down at which the page's scripts score as that class of phone's: a first guess from the
- * unthrottled score, then corrected once by the score at that guess, as slowing is not quite linear.
+ * The slow-down at which the page's scripts score as that class of phone's, within a twentieth: a
+ * first guess from the unthrottled score, then corrected by the score at each guess, a few times
+ * at most, as slowing is far from linear: 6.6× may slow the scripts nearly 11×.
  */
 export async function phoneSlowdown(browser: Browser, phone: PhoneClass) {
   const target = PHONE_SCORES[phone];
-  const guess = Math.max(1, (await speedIndex(browser, 1)) / target);
-  return Math.max(1, (guess * (await speedIndex(browser, guess))) / target);
+  let slowdown = Math.max(1, (await speedIndex(browser, 1)) / target);
+  for (let round = 0; round < 3; round++) {
+    const score = await speedIndex(browser, slowdown);
+    if (Math.abs(score / target - 1) <= 0.05) break;
+    slowdown = Math.max(1, (slowdown * score) / target);
+  }
+  return slowdown;
 }
