@@ -1,7 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,27 +8,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HashtagLabelsSheet } from '../components/hashtag-labels/hashtag-labels.sheet';
 import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { inBlocks } from '../format/blocks';
-import { HashtagSizePipe, ViewTerciles, viewTerciles } from '../format/hashtag-size';
-import { HashtagPipe, copyConfirmation, hashtag, hashtagLine, overCap } from '../format/hashtags';
-import { IntToStringPipe } from '../format/int-to-string';
+import { ViewTerciles, viewTerciles } from '../format/hashtag-size';
+import { copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
 import { TREND_ICONS } from '../format/trend';
-import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
-import { HashtagEntry, HashtagGroup } from '../services/content.types';
+import { HashtagGroup } from '../services/content.types';
+import { HashtagGroupComponent, ShownGroup } from './hashtag-group.component';
 
 /** Rows in a block, about half a phone's screen: the most one frame of a fling draws. */
 const ROWS_PER_BLOCK = 6;
 
-interface ShownGroup extends HashtagGroup {
-  blocks: HashtagEntry[][];
-}
-
 @Component({
   selector: 'app-taglist1',
   templateUrl: 'taglist1.page.html',
-  styleUrl: 'taglist1.page.scss',
   imports: [
     IonHeader,
     IonToolbar,
@@ -38,14 +30,11 @@ interface ShownGroup extends HashtagGroup {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonButton,
-    IntToStringPipe,
-    TrendingDatePipe,
-    NgTemplateOutlet,
-    HashtagPipe,
-    HashtagSizePipe,
+    HashtagGroupComponent,
     LoadFailureComponent,
   ],
+  // Its groups draw themselves again as they are ticked, each alone.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HashtagGroupsLoader],
   // Drawn as masks in the text's colour: an icon component on each of 2,000 rows is too heavy.
   host: {
@@ -92,11 +81,6 @@ export class Taglist1Page implements OnInit {
     void this.labelsSheet.open();
   }
 
-  protected selectAll(item: HashtagGroup): void {
-    for (const entry of item._list) entry.itemChecked = true;
-    this.redraw();
-  }
-
   protected async copyhashtag(item: HashtagGroup): Promise<void> {
     const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => hashtag(e.HashTags));
     if (ticked.length === 0) {
@@ -104,29 +88,5 @@ export class Taglist1Page implements OnInit {
       return;
     }
     await this.copySequence.copy(hashtagLine(ticked), copyConfirmation(ticked.length));
-  }
-
-  /** The first group's first blocks fill the screen; any other group's first block is drawn as it nears. */
-  protected blocksAtOnce(group: number): number {
-    return group === 0 ? 2 : 1;
-  }
-
-  /** Always said, so the rows never move as it changes; past the cap it says so too. */
-  protected tickLine(item: HashtagGroup): string {
-    let count = 0;
-    for (const entry of item._list) if (entry.itemChecked) count++;
-    const cap = this.cap();
-    if (count === 0) return 'None ticked';
-    return overCap(count, cap) ? `${count} ticked · posts show ${cap}` : `${count} ticked`;
-  }
-
-  // Ticks live on the entries themselves, so a copy always reads what the boxes show.
-  protected tick(entry: HashtagEntry, checked: boolean): void {
-    entry.itemChecked = checked;
-    this.redraw();
-  }
-
-  private redraw(): void {
-    this.taglist.update((groups) => (groups ? [...groups] : groups));
   }
 }
