@@ -95,10 +95,15 @@ export async function mainThreadTime(page: Page, act: () => Promise<number>) {
  * INP counts it; and the longest main-thread stretch inside that time.
  */
 export function interactions(events: TraceEvent[]) {
+  // An input from before the trace began, such as the tap that focused a field, is reported once
+  // its frame is presented, which may fall inside the trace; its work is not in it.
+  let began = Infinity;
+  for (const e of events) if (e.ph === 'X' && e.ts < began) began = e.ts;
   const spans = new Map<number, { from: number; to: number; thread: TraceEvent }>();
   for (const e of events) {
     const { interactionId: id, duration } = e.args?.data ?? {};
     if (e.name !== 'EventTiming' || e.ph !== 'b' || !id || duration === undefined) continue;
+    if (e.ts < began) continue;
     const span = spans.get(id);
     const to = e.ts + duration * 1000;
     if (!span) spans.set(id, { from: e.ts, to, thread: e });
