@@ -1,7 +1,7 @@
 // How fast this machine runs a page's scripts, scored as Chrome DevTools' CPU calibration does.
 import { type Browser } from '@playwright/test';
 import { QUICK, PHONE_SCORES, type PhoneClass } from './options.ts';
-import { barePage } from './pages.ts';
+import { barePage } from './typing.ts';
 
 /**
  * How fast the page's scripts run at this slow-down: string building and array copying per second,

@@ -3,18 +3,8 @@
 import { type Browser } from '@playwright/test';
 import { COUNTRIES, GROUP, CARD, TICK_BOX, CHIP_REMOVER, COUNTRY_ROW, late } from './options.ts';
 import { samplePath } from './serve.ts';
-import {
-  openPage,
-  firstScreen,
-  fling,
-  interaction,
-  tapToFirstCard,
-  worstFrameTyping,
-  typingFrames,
-  barePage,
-  bareKeyPress,
-  searchStep,
-} from './pages.ts';
+import { openPage, firstScreen, fling, interaction, tapToFirstCard } from './pages.ts';
+import { worstFrameTyping, typingFrames, barePage, bareKeyPress, searchStep } from './typing.ts';
 import { referencePage } from './references.ts';
 import { mainThreadTime } from './traces.ts';
 
