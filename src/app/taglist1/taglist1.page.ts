@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +20,7 @@ import { ViewTerciles, viewTerciles } from '../format/hashtag-size';
 import { copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
 import { TREND_ICONS } from '../format/trend';
 import { MessageBoxFacility } from '../platform/message-box';
+import { afterNextPaint } from '../platform/paint';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagGroup } from '../services/content.types';
@@ -19,6 +28,10 @@ import { HashtagGroupComponent, ShownGroup } from './hashtag-group.component';
 
 /** Rows in a block, about half a phone's screen: the most one frame of a fling draws. */
 const ROWS_PER_BLOCK = 6;
+/** Groups built with the first screen: more than a tall screen shows of their headings. */
+const GROUPS_AT_ONCE = 4;
+/** Groups built in each frame after it, so no frame holds back a scroll for long. */
+const GROUPS_PER_FRAME = 12;
 
 @Component({
   selector: 'app-taglist1',
@@ -54,6 +67,11 @@ export class Taglist1Page implements OnInit {
   protected readonly countryName = this.groups.countryName;
   /** The groups as received, each entry carrying its tick, their rows in blocks. */
   protected readonly taglist = signal<ShownGroup[] | undefined>(undefined);
+  /** How many groups are built so far. Building all hundred at once held the first screen back. */
+  private readonly built = signal(GROUPS_AT_ONCE);
+  protected readonly builtGroups = computed(() => this.taglist()?.slice(0, this.built()));
+  private closed = false;
+  private building = false;
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
   /** The thirds of the country's views, over all its entries, that size each hashtag. */
@@ -61,6 +79,7 @@ export class Taglist1Page implements OnInit {
   protected readonly trendIcons = TREND_ICONS;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
     this.groups.load((groups) => {
       this.cap.set(groups.HashtagCap);
       this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
@@ -70,7 +89,18 @@ export class Taglist1Page implements OnInit {
           return { ...group, _list: list, blocks: inBlocks(list, ROWS_PER_BLOCK) };
         }),
       );
+      void this.buildTheRest();
     });
+  }
+
+  private async buildTheRest(): Promise<void> {
+    if (this.building) return;
+    this.building = true;
+    while (!this.closed && this.built() < (this.taglist()?.length ?? 0)) {
+      await afterNextPaint();
+      this.built.update((n) => n + GROUPS_PER_FRAME);
+    }
+    this.building = false;
   }
 
   ngOnInit(): void {
