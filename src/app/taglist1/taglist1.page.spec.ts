@@ -107,16 +107,19 @@ describe('Taglist1Page', () => {
       expect(ticks(fixture)).toEqual([[false, false]]);
     });
 
-    it('builds the far groups in the frames after the first, in order, each working as the first', async () => {
+    it('builds the far groups after the first screen, in order, each working as the first', async () => {
       const many = Array.from({ length: 30 }, (_, i) => ({
         _list: [entry(`g${i}a`), entry(`g${i}b`)],
       }));
       const { fixture } = await setUp({ reply: many });
       expect(lists(fixture).length).toBeLessThan(30);
-      await vi.waitFor(async () => {
-        await settle(fixture);
-        expect(lists(fixture).length).toBe(30);
-      });
+      await vi.waitFor(
+        async () => {
+          await settle(fixture);
+          expect(lists(fixture).length).toBe(30);
+        },
+        { timeout: 5000 },
+      );
       expect(lists(fixture).map((h) => h.querySelector('h2')?.textContent?.trim())).toEqual(
         many.map((_, i) => `Popular Hashtag #${i + 1}`),
       );

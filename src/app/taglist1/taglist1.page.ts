@@ -20,7 +20,7 @@ import { ViewTerciles, viewTerciles } from '../format/hashtag-size';
 import { copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
 import { TREND_ICONS } from '../format/trend';
 import { MessageBoxFacility } from '../platform/message-box';
-import { afterNextPaint } from '../platform/paint';
+import { whenIdle } from '../platform/idle';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagGroup } from '../services/content.types';
@@ -30,8 +30,8 @@ import { HashtagGroupComponent, ShownGroup } from './hashtag-group.component';
 const ROWS_PER_BLOCK = 6;
 /** Groups built with the first screen: more than a tall screen shows of their headings. */
 const GROUPS_AT_ONCE = 4;
-/** Groups built in each frame after it, so no frame holds back a scroll for long. */
-const GROUPS_PER_FRAME = 12;
+/** Groups built each time the browser is idle after it, so a fling meanwhile stays smooth. */
+const GROUPS_WHEN_IDLE = 6;
 
 @Component({
   selector: 'app-taglist1',
@@ -97,8 +97,8 @@ export class Taglist1Page implements OnInit {
     if (this.building) return;
     this.building = true;
     while (!this.closed && this.built() < (this.taglist()?.length ?? 0)) {
-      await afterNextPaint();
-      this.built.update((n) => n + GROUPS_PER_FRAME);
+      await whenIdle();
+      this.built.update((n) => n + GROUPS_WHEN_IDLE);
     }
     this.building = false;
   }
