@@ -383,9 +383,26 @@ describe('ListPage', () => {
       await answer(COUNTRIES);
       await search(fixture, 'côte');
       shownRows(fixture)[0].click();
-      expect(navigation.forward).toHaveBeenCalledWith('taglist', {
-        ccode: 'CI',
-        cname: "Côte d'Ivoire",
+      await vi.waitFor(() =>
+        expect(navigation.forward).toHaveBeenCalledWith('taglist', {
+          ccode: 'CI',
+          cname: "Côte d'Ivoire",
+        }),
+      );
+    });
+
+    it('a second tap before the next screen opens it only once', async () => {
+      const { fixture, navigation, answer } = await setUp();
+      await answer(COUNTRIES);
+      const [first, second] = shownRows(fixture);
+      first.click();
+      second.click();
+      await vi.waitFor(() => expect(navigation.forward).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(navigation.forward).toHaveBeenCalledTimes(1);
+      expect(navigation.forward.mock.calls[0][1]).toEqual({
+        ccode: COUNTRIES[0].TwoCharCountryCode,
+        cname: COUNTRIES[0].CountryName,
       });
     });
 

@@ -26,6 +26,7 @@ import { ContentService } from '../services/content.service';
 import { Country } from '../services/content.types';
 import { ContentLoader } from '../services/content-loader';
 import { NavigationService } from '../services/navigation.service';
+import { afterNextPaint } from '../platform/paint';
 import { CountryRowsComponent } from './country-rows.component';
 
 @Component({
@@ -67,6 +68,8 @@ export class ListPage implements OnInit {
   );
   private readonly rows = viewChild.required(CountryRowsComponent);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+  /** Whether a tapped country waits for the tap's frame, which a second tap leaves alone. */
+  private opening = false;
 
   constructor() {
     addIcons({ refresh, search });
@@ -114,8 +117,13 @@ export class ListPage implements OnInit {
     this.items.set(this.rows().show(value));
   }
 
-  protected gotoTagList(twoCountryCode: string, CountryName: string): void {
-    this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
+  // The next screen is far more work than one frame: the tap's own frame is drawn first.
+  protected async gotoTagList(twoCountryCode: string, CountryName: string): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    await afterNextPaint();
+    this.opening = false;
+    void this.navigation.forward('taglist', { ccode: twoCountryCode, cname: CountryName });
   }
 
   protected gotoFind(): void {

@@ -99,6 +99,30 @@ describe('TaglistPage', () => {
       ]);
     });
 
+    it('builds the far placeholders after the first screen, in order, each drawn as it comes into view', async () => {
+      Viewport.shown = false;
+      const many = Array.from({ length: 30 }, (_, i) => group(`t${i}`));
+      const { fixture, answer } = await setUp();
+      await answer(many);
+      const waiting = () =>
+        [...root(fixture).querySelectorAll('.card-placeholder')].map((c) => c.textContent?.trim());
+      expect(waiting().length).toBeLessThan(28);
+      await vi.waitFor(
+        async () => {
+          await settle(fixture);
+          expect(waiting()).toEqual(many.slice(2).map((_, i) => `Popular Hashtag #${i + 3}`));
+        },
+        { timeout: 5000 },
+      );
+      Viewport.comeIntoView();
+      await settle(fixture);
+      expect(cards(fixture).at(-1)).toEqual({
+        heading: 'Popular Hashtag #30',
+        copy: ['Copy(1)'],
+        chips: ['#t29'],
+      });
+    });
+
     it('shows the country name as its title', async () => {
       const { fixture } = await setUp({ cname: "Côte d'Ivoire" });
       expect(root(fixture).querySelector('ion-title')?.textContent?.trim()).toBe("Côte d'Ivoire");

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,10 +17,16 @@ import { arrowForward } from 'ionicons/icons';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
 import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { copyConfirmation, hashtag, hashtagLine, withinCap } from '../format/hashtags';
+import { whenIdle } from '../platform/idle';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagGroup } from '../services/content.types';
 import { NavigationService } from '../services/navigation.service';
+
+/** Cards or placeholders built with the first screen, a little more than it shows. */
+const CARDS_AT_ONCE = 4;
+/** Placeholders built each time the browser is idle after it. */
+const CARDS_WHEN_IDLE = 12;
 
 @Component({
   selector: 'app-taglist',
@@ -63,14 +69,34 @@ export class TaglistPage implements OnInit {
 
   /** Cards drawn with the screen, enough to fill it; the rest wait until they come into view. */
   protected readonly drawnAtOnce = 2;
+  /**
+   * How many cards or their placeholders are built so far: each placeholder watches for the
+   * screen, and a hundred of them held back the first card.
+   */
+  private readonly built = signal(CARDS_AT_ONCE);
+  protected readonly builtCards = computed(() => this.tag1().slice(0, this.built()));
+  private closed = false;
+  private building = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
     addIcons({ arrowForward });
     this.groups.load((groups) => {
       this.taglist.set(groups);
       this.cap.set(groups.HashtagCap);
       this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
+      void this.buildTheRest();
     });
+  }
+
+  private async buildTheRest(): Promise<void> {
+    if (this.building) return;
+    this.building = true;
+    while (!this.closed && this.built() < this.tag1().length) {
+      await whenIdle();
+      this.built.update((n) => n + CARDS_WHEN_IDLE);
+    }
+    this.building = false;
   }
 
   ngOnInit(): void {

@@ -107,6 +107,28 @@ describe('Taglist1Page', () => {
       expect(ticks(fixture)).toEqual([[false, false]]);
     });
 
+    it('builds the far groups after the first screen, in order, each working as the first', async () => {
+      const many = Array.from({ length: 30 }, (_, i) => ({
+        _list: [entry(`g${i}a`), entry(`g${i}b`)],
+      }));
+      const { fixture } = await setUp({ reply: many });
+      expect(lists(fixture).length).toBeLessThan(30);
+      await vi.waitFor(
+        async () => {
+          await settle(fixture);
+          expect(lists(fixture).length).toBe(30);
+        },
+        { timeout: 5000 },
+      );
+      expect(lists(fixture).map((h) => h.querySelector('h2')?.textContent?.trim())).toEqual(
+        many.map((_, i) => `Popular Hashtag #${i + 1}`),
+      );
+      selectAll(fixture, 30).click();
+      await settle(fixture);
+      expect(ticks(fixture)[29]).toEqual([true, true]);
+      expect(ticks(fixture)[0]).toEqual([false, false]);
+    });
+
     it('an empty country code makes no request, no indicator and no groups', async () => {
       const { fixture, requests, log } = await setUp({ ccode: '' });
       expect(requests).toEqual([]);

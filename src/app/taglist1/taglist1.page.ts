@@ -1,7 +1,13 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,27 +16,26 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HashtagLabelsSheet } from '../components/hashtag-labels/hashtag-labels.sheet';
 import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { inBlocks } from '../format/blocks';
-import { HashtagSizePipe, ViewTerciles, viewTerciles } from '../format/hashtag-size';
-import { HashtagPipe, copyConfirmation, hashtag, hashtagLine, overCap } from '../format/hashtags';
-import { IntToStringPipe } from '../format/int-to-string';
+import { ViewTerciles, viewTerciles } from '../format/hashtag-size';
+import { copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
 import { TREND_ICONS } from '../format/trend';
-import { TrendingDatePipe } from '../format/trending-date';
 import { MessageBoxFacility } from '../platform/message-box';
+import { whenIdle } from '../platform/idle';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
-import { HashtagEntry, HashtagGroup } from '../services/content.types';
+import { HashtagGroup } from '../services/content.types';
+import { HashtagGroupComponent, ShownGroup } from './hashtag-group.component';
 
 /** Rows in a block, about half a phone's screen: the most one frame of a fling draws. */
 const ROWS_PER_BLOCK = 6;
-
-interface ShownGroup extends HashtagGroup {
-  blocks: HashtagEntry[][];
-}
+/** Groups built with the first screen: more than a tall screen shows of their headings. */
+const GROUPS_AT_ONCE = 4;
+/** Groups built each time the browser is idle after it, so a fling meanwhile stays smooth. */
+const GROUPS_WHEN_IDLE = 6;
 
 @Component({
   selector: 'app-taglist1',
   templateUrl: 'taglist1.page.html',
-  styleUrl: 'taglist1.page.scss',
   imports: [
     IonHeader,
     IonToolbar,
@@ -38,14 +43,11 @@ interface ShownGroup extends HashtagGroup {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonButton,
-    IntToStringPipe,
-    TrendingDatePipe,
-    NgTemplateOutlet,
-    HashtagPipe,
-    HashtagSizePipe,
+    HashtagGroupComponent,
     LoadFailureComponent,
   ],
+  // Its groups draw themselves again as they are ticked, each alone.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HashtagGroupsLoader],
   // Drawn as masks in the text's colour: an icon component on each of 2,000 rows is too heavy.
   host: {
@@ -65,6 +67,11 @@ export class Taglist1Page implements OnInit {
   protected readonly countryName = this.groups.countryName;
   /** The groups as received, each entry carrying its tick, their rows in blocks. */
   protected readonly taglist = signal<ShownGroup[] | undefined>(undefined);
+  /** How many groups are built so far. Building all hundred at once held the first screen back. */
+  private readonly built = signal(GROUPS_AT_ONCE);
+  protected readonly builtGroups = computed(() => this.taglist()?.slice(0, this.built()));
+  private closed = false;
+  private building = false;
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
   /** The thirds of the country's views, over all its entries, that size each hashtag. */
@@ -72,6 +79,7 @@ export class Taglist1Page implements OnInit {
   protected readonly trendIcons = TREND_ICONS;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
     this.groups.load((groups) => {
       this.cap.set(groups.HashtagCap);
       this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
@@ -81,7 +89,18 @@ export class Taglist1Page implements OnInit {
           return { ...group, _list: list, blocks: inBlocks(list, ROWS_PER_BLOCK) };
         }),
       );
+      void this.buildTheRest();
     });
+  }
+
+  private async buildTheRest(): Promise<void> {
+    if (this.building) return;
+    this.building = true;
+    while (!this.closed && this.built() < (this.taglist()?.length ?? 0)) {
+      await whenIdle();
+      this.built.update((n) => n + GROUPS_WHEN_IDLE);
+    }
+    this.building = false;
   }
 
   ngOnInit(): void {
@@ -92,11 +111,6 @@ export class Taglist1Page implements OnInit {
     void this.labelsSheet.open();
   }
 
-  protected selectAll(item: HashtagGroup): void {
-    for (const entry of item._list) entry.itemChecked = true;
-    this.redraw();
-  }
-
   protected async copyhashtag(item: HashtagGroup): Promise<void> {
     const ticked = item._list.filter((entry) => entry.itemChecked).map((e) => hashtag(e.HashTags));
     if (ticked.length === 0) {
@@ -104,29 +118,5 @@ export class Taglist1Page implements OnInit {
       return;
     }
     await this.copySequence.copy(hashtagLine(ticked), copyConfirmation(ticked.length));
-  }
-
-  /** The first group's first blocks fill the screen; any other group's first block is drawn as it nears. */
-  protected blocksAtOnce(group: number): number {
-    return group === 0 ? 2 : 1;
-  }
-
-  /** Always said, so the rows never move as it changes; past the cap it says so too. */
-  protected tickLine(item: HashtagGroup): string {
-    let count = 0;
-    for (const entry of item._list) if (entry.itemChecked) count++;
-    const cap = this.cap();
-    if (count === 0) return 'None ticked';
-    return overCap(count, cap) ? `${count} ticked · posts show ${cap}` : `${count} ticked`;
-  }
-
-  // Ticks live on the entries themselves, so a copy always reads what the boxes show.
-  protected tick(entry: HashtagEntry, checked: boolean): void {
-    entry.itemChecked = checked;
-    this.redraw();
-  }
-
-  private redraw(): void {
-    this.taglist.update((groups) => (groups ? [...groups] : groups));
   }
 }

@@ -1,7 +1,7 @@
 // How fast this machine runs a page's scripts, scored as Chrome DevTools' CPU calibration does.
 import { type Browser } from '@playwright/test';
-import { QUICK, MID_TIER_SCORE } from './options.ts';
-import { barePage } from './pages.ts';
+import { QUICK, PHONE_SCORES, type PhoneClass } from './options.ts';
+import { barePage } from './typing.ts';
 
 /**
  * How fast the page's scripts run at this slow-down: string building and array copying per second,
@@ -49,10 +49,17 @@ export async function speedIndex(browser: Browser, cpuSlowdown: number) {
 }
 
 /**
- * The slow-down at which the page's scripts score as a mid-tier phone's: a first guess from the
- * unthrottled score, then corrected once by the score at that guess, as slowing is not quite linear.
+ * The slow-down at which the page's scripts score as that class of phone's, within a twentieth: a
+ * first guess from the unthrottled score, then corrected by the score at each guess, a few times
+ * at most, as slowing is far from linear: 6.6× may slow the scripts nearly 11×.
  */
-export async function midTierSlowdown(browser: Browser) {
-  const guess = Math.max(1, (await speedIndex(browser, 1)) / MID_TIER_SCORE);
-  return Math.max(1, (guess * (await speedIndex(browser, guess))) / MID_TIER_SCORE);
+export async function phoneSlowdown(browser: Browser, phone: PhoneClass) {
+  const target = PHONE_SCORES[phone];
+  let slowdown = Math.max(1, (await speedIndex(browser, 1)) / target);
+  for (let round = 0; round < 3; round++) {
+    const score = await speedIndex(browser, slowdown);
+    if (Math.abs(score / target - 1) <= 0.05) break;
+    slowdown = Math.max(1, (slowdown * score) / target);
+  }
+  return slowdown;
 }

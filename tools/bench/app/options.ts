@@ -2,24 +2,32 @@
 
 export const QUICK = process.argv.includes('--quick');
 export const RUNS = QUICK ? 1 : Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 5);
-// --slowdown=4 measures at that slow-down only; --slowdown=mid-tier at the one that makes the
-// scripts as fast as on a mid-tier phone, whatever this machine's speed.
+// --slowdown=4 measures at that slow-down only; --slowdown=mid-tier or low-tier at the one that
+// makes the scripts as fast as on that class of phone, whatever this machine's speed.
 export const SLOWDOWN = process.argv
   .find((a) => a.startsWith('--slowdown='))
   ?.slice('--slowdown='.length);
-if (SLOWDOWN !== undefined && SLOWDOWN !== 'mid-tier' && !(Number(SLOWDOWN) >= 1)) {
-  console.error(`--slowdown takes a number from 1 or mid-tier, not ${JSON.stringify(SLOWDOWN)}.`);
+// The speed score of each class of phone, as Chrome DevTools' CPU calibration sets it: a mid-tier
+// phone is a Pixel 5, a low-tier one a Moto G4.
+export const PHONE_SCORES = { 'mid-tier': 1000, 'low-tier': 264 } as const;
+export type PhoneClass = keyof typeof PHONE_SCORES;
+export type Speed = number | PhoneClass;
+const isPhoneClass = (s: string): s is PhoneClass => Object.hasOwn(PHONE_SCORES, s);
+if (SLOWDOWN !== undefined && !isPhoneClass(SLOWDOWN) && !(Number(SLOWDOWN) >= 1)) {
+  console.error(
+    `--slowdown takes a number from 1, mid-tier or low-tier, not ${JSON.stringify(SLOWDOWN)}.`,
+  );
   process.exit(2);
 }
-export const SLOWDOWNS: (number | 'mid-tier')[] = QUICK
+export const SLOWDOWNS: Speed[] = QUICK
   ? [1]
-  : SLOWDOWN === 'mid-tier'
-    ? ['mid-tier']
-    : SLOWDOWN
-      ? [Number(SLOWDOWN)]
-      : [1, 4];
-// The speed score of a mid-tier phone (a Pixel 5), as Chrome DevTools' CPU calibration sets it.
-export const MID_TIER_SCORE = 1000;
+  : SLOWDOWN === undefined
+    ? [1, 'mid-tier', 'low-tier']
+    : isPhoneClass(SLOWDOWN)
+      ? [SLOWDOWN]
+      : [Number(SLOWDOWN)];
+// Besides the tables, one line of JSON per speed, for tools that read the figures.
+export const JSON_LINES = process.argv.includes('--json');
 export const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 if (ONLY !== undefined && ONLY !== 'hashtags' && ONLY !== 'list') {
   console.error(`--only takes hashtags or list, not ${JSON.stringify(ONLY)}.`);

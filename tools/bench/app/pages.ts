@@ -1,4 +1,4 @@
-// Pages at phone size, and the user actions each step times.
+// Pages at phone size, and the user actions each step times: a first screen, a fling, a tap.
 import { type Browser, type Page } from '@playwright/test';
 import {
   QUICK,
@@ -12,7 +12,7 @@ import {
   COUNTRY_TITLE,
 } from './options.ts';
 import { hashtags, countries, SAMPLE } from './serve.ts';
-import { mainThreadTime } from './traces.ts';
+import { mainThreadTime, slowestInteraction, tracedInput } from './traces.ts';
 
 export interface Stamps {
   replyAt: number;
@@ -84,24 +84,26 @@ export async function firstScreen(page: Page, path: string, selector: string, co
 /**
  * Flings through the rest of the screen, 400 px a frame; reports the slowest frame, and how many
  * elements the browser styled for each hashtag drawn on the way: what a row or chip costs to draw.
+ * `scrolled` is the scrolling element, or an Ionic content holding it; a page whose `hashtag`s are
+ * all there from the start has no count.
  */
-export async function fling(page: Page, screen: string, hashtag: string) {
-  const hashtags = () => page.locator(hashtag).count();
+export async function fling(page: Page, scrolled: string, hashtag?: string) {
+  const hashtags = () => (hashtag ? page.locator(hashtag).count() : Promise.resolve(0));
   const before = await hashtags();
   const { ms: worst, styled } = await mainThreadTime(page, () =>
     page.evaluate(
-      async ({ screen, limit }) => {
-        const content = document.querySelector(`${screen} ion-content`) as HTMLElement & {
-          getScrollElement(): Promise<HTMLElement>;
+      async ({ scrolled, limit }) => {
+        const content = document.querySelector(scrolled) as HTMLElement & {
+          getScrollElement?(): Promise<HTMLElement>;
         };
-        const scroller = await content.getScrollElement();
+        const scroller = content.getScrollElement ? await content.getScrollElement() : content;
         const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
         let last = await frame();
         const start = last;
         let worst = 0;
         performance.mark('action-start');
         while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-          if (last - start > limit) throw new Error(`${screen}: the fling did not reach the end`);
+          if (last - start > limit) throw new Error(`${scrolled}: the fling did not reach the end`);
           scroller.scrollTop += 400;
           const now = await frame();
           worst = Math.max(worst, now - last);
@@ -112,11 +114,11 @@ export async function fling(page: Page, screen: string, hashtag: string) {
         await frame();
         return worst;
       },
-      { screen, limit: STEP_LIMIT_MS },
+      { scrolled, limit: STEP_LIMIT_MS },
     ),
   );
   const drawn = (await hashtags()) - before;
-  if (drawn <= 0) throw new Error(`${screen}: the fling drew no hashtag.`);
+  if (hashtag && drawn <= 0) throw new Error(`${scrolled}: the fling drew no hashtag.`);
   return { worst, styledPerHashtag: styled / drawn };
 }
 
@@ -133,9 +135,13 @@ export interface Action {
   done: Done;
 }
 
-/** Milliseconds from a user action to the next frame after the screen shows its effect. */
-export function actionTime(page: Page, action: Action) {
-  return page.evaluate(
+/**
+ * Milliseconds from a user action to the next frame after the screen shows its effect. A tap is
+ * the browser's own input, at the target's place on the screen, so the browser times it as a
+ * user's; a key press into the search is the field's change, as one step.
+ */
+export async function actionTime(page: Page, action: Action) {
+  const acted = await page.evaluate(
     async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, list, title }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const place = () => document.querySelectorAll<HTMLElement>(scrollTo)[index];
@@ -152,8 +158,15 @@ export function actionTime(page: Page, action: Action) {
           : place();
       for (let i = 0; i < 3000 && !find(); i++) await frame();
       for (let i = 0; i < 10; i++) await frame();
-      const target = find() as HTMLElement;
+      let target = find() as HTMLElement;
+      if (tap) {
+        // Tapped where a user would see it, once the rows around it are drawn.
+        target.scrollIntoView({ block: 'center' });
+        for (let i = 0; i < 10; i++) await frame();
+        target = find() as HTMLElement;
+      }
       const label = target.getAttribute('aria-label');
+      let start = NaN;
       // Whether the list is drawn where it is on the screen, probed by hit tests (a row's box
       // would make the browser lay out rows it skips off the screen). Every row is taller than
       // the probes' step.
@@ -189,34 +202,47 @@ export function actionTime(page: Page, action: Action) {
             return listed() <= quarter;
         }
       };
+      const finish = async () => {
+        while (!finished()) await frame();
+        await frame();
+        let end = performance.now();
+        performance.mark('action-end');
+        // Checked after the step, so the probes cost it nothing; a list drawn late ends it later.
+        if (done === 'quarter listed' && rowsShown() !== listed())
+          throw new Error(`The list shows ${rowsShown()} rows; its title counts ${listed()}.`);
+        for (let late = 0; done === 'quarter listed' && !drawn(); late++) {
+          if (late > 300) throw new Error('The searched list was never drawn.');
+          await frame();
+          end = performance.now();
+          performance.mark('action-end');
+        }
+        if (Number.isNaN(start)) throw new Error('The tap never reached the page.');
+        return end - start;
+      };
+      (window as unknown as { finish: typeof finish }).finish = finish;
       // A tap or a key reaches the page as a task of its own, not inside a frame's callbacks,
       // where what the page asks of the next frame would slip a frame later.
       await new Promise((resolve) => setTimeout(resolve));
+      if (tap) {
+        const box = target.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !(hit === target || target.contains(hit)))
+          throw new Error(`${tap} is covered where it would be tapped.`);
+        const down = (e: Event) => (start = e.timeStamp);
+        addEventListener('pointerdown', down, { capture: true, once: true });
+        performance.mark('action-start');
+        return { x, y };
+      }
       performance.mark('action-start');
-      const start = performance.now();
-      if (tap) target.click();
-      else {
-        // As a key press: the field's text changes, and the list follows.
-        const field = target as HTMLInputElement;
-        field.value = typed ?? '';
-        field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed }));
-        // The frame that draws the change: the one after it ends the step, as below.
-        await frame();
-      }
-      while (!finished()) await frame();
+      start = performance.now();
+      // As a key press: the field's text changes, and the list follows.
+      const field = target as HTMLInputElement;
+      field.value = typed ?? '';
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed }));
+      // The frame that draws the change: the one after it ends the step, as above.
       await frame();
-      let end = performance.now();
-      performance.mark('action-end');
-      // Checked after the step, so the probes cost it nothing; a list drawn late ends it later.
-      if (done === 'quarter listed' && rowsShown() !== listed())
-        throw new Error(`The list shows ${rowsShown()} rows; its title counts ${listed()}.`);
-      for (let late = 0; done === 'quarter listed' && !drawn(); late++) {
-        if (late > 300) throw new Error('The searched list was never drawn.');
-        await frame();
-        end = performance.now();
-        performance.mark('action-end');
-      }
-      return end - start;
+      return finish();
     },
     {
       named: undefined,
@@ -227,17 +253,27 @@ export function actionTime(page: Page, action: Action) {
       title: COUNTRY_TITLE,
     },
   );
+  if (typeof acted === 'number') return acted;
+  await page.mouse.click(acted.x, acted.y);
+  return page.evaluate(() => (window as unknown as { finish(): Promise<number> }).finish());
+}
+
+/** A tap as `actionTime` times it, and as the browser timed the tap until its next frame. */
+export async function interaction(page: Page, action: Action) {
+  const { result: ms, events } = await tracedInput(page, () => actionTime(page, action));
+  return { ms, ...slowestInteraction(events, action.tap ?? action.scrollTo) };
 }
 
 /**
  * From tapping the sample's biggest country on the list to the first frame showing a card of its
- * hashtags: the screen change, the content request to the server and the first cards drawn.
+ * hashtags: the screen change, the content request to the server and the first cards drawn; and
+ * the tap as the browser timed it until its next frame.
  */
 export async function tapToFirstCard(page: Page) {
   await page.goto(BASE + '/list');
   await page.waitForSelector(COUNTRY_ROW, { timeout: STEP_LIMIT_MS });
-  return page.evaluate(
-    async ({ rows, name, chip, limit }) => {
+  const { x, y } = await page.evaluate(
+    async ({ rows, name }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const row = [...document.querySelectorAll<HTMLElement>(rows)].find((el) =>
         el.textContent?.trim().startsWith(`${name} (`),
@@ -245,105 +281,31 @@ export async function tapToFirstCard(page: Page) {
       if (!row) throw new Error(`The list shows no row for ${name}.`);
       row.scrollIntoView({ block: 'center' });
       for (let i = 0; i < 30; i++) await frame();
-      const start = performance.now();
-      row.click();
-      while (!document.querySelector(chip)) {
-        if (performance.now() - start > limit) throw new Error(`No card of ${name} was drawn.`);
-        await frame();
-      }
-      await frame();
-      return performance.now() - start;
+      const tapped = window as unknown as { tappedAt: number };
+      tapped.tappedAt = NaN;
+      const down = (e: Event) => (tapped.tappedAt = e.timeStamp);
+      addEventListener('pointerdown', down, { capture: true, once: true });
+      const box = row.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },
-    { rows: COUNTRY_ROW, name: SAMPLE.name, chip: CHIP_REMOVER, limit: STEP_LIMIT_MS },
+    { rows: COUNTRY_ROW, name: SAMPLE.name },
   );
-}
-
-/**
- * The longest frame while `type` types into a field, key by key at a typist's pace, and while the
- * screen draws the last key.
- */
-export async function worstFrameTyping(page: Page, type: () => Promise<void>) {
-  await page.evaluate(() => {
-    const frames = window as unknown as { worstFrame: number; typing: boolean };
-    frames.worstFrame = 0;
-    frames.typing = true;
-    let last: number | undefined;
-    // The clock rather than a frame's time stamp, which keeps the display's beat and hides a late frame.
-    const next = () => {
-      const now = performance.now();
-      if (last !== undefined) frames.worstFrame = Math.max(frames.worstFrame, now - last);
-      last = now;
-      if (frames.typing) requestAnimationFrame(next);
-    };
-    requestAnimationFrame(next);
-  });
-  await type();
-  // The frames of the last step's drawing count too.
-  await page.waitForTimeout(300);
-  return page.evaluate(() => {
-    const frames = window as unknown as { worstFrame: number; typing: boolean };
-    frames.typing = false;
-    return frames.worstFrame;
-  });
-}
-
-/**
- * The longest frame from the first key press of `text`, typed into the country search, until the
- * list shows the result.
- */
-export async function typingFrames(page: Page, text: string, most: number) {
-  await page.goto(BASE + '/list');
-  await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 12, COUNTRY_ROW, {
-    timeout: STEP_LIMIT_MS,
-  });
-  const field = page.getByRole('search', { name: 'Search Country' }).getByRole('searchbox');
-  await field.click();
-  return worstFrameTyping(page, async () => {
-    await field.pressSequentially(text, { delay: 200 });
-    await page.waitForFunction(
-      ({ title, most }) =>
-        Number(/\((\d+)\)/.exec(document.querySelector(title)?.textContent ?? '')?.[1]) <= most,
-      { title: COUNTRY_TITLE, most },
-      { polling: 'raf', timeout: STEP_LIMIT_MS },
+  const { result: ms, events } = await tracedInput(page, async () => {
+    await page.mouse.click(x, y);
+    return page.evaluate(
+      async ({ chip, limit }) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const start = (window as unknown as { tappedAt: number }).tappedAt;
+        if (Number.isNaN(start)) throw new Error('The tap never reached the list.');
+        while (!document.querySelector(chip)) {
+          if (performance.now() - start > limit) throw new Error('No card was drawn.');
+          await frame();
+        }
+        await frame();
+        return performance.now() - start;
+      },
+      { chip: CHIP_REMOVER, limit: STEP_LIMIT_MS },
     );
   });
-}
-
-/** A page holding one search field and nothing else, in the list's font size. */
-export async function barePage(browser: Browser, cpuSlowdown: number) {
-  const page = await phonePage(browser, cpuSlowdown);
-  await page.setContent(
-    '<input type="search" aria-label="search text" style="font-size: 16px; width: 90%">',
-  );
-  return page;
-}
-
-/** A key press into the bare page's field, from the key to the frame after the one drawing it. */
-export function bareKeyPress(page: Page, typed: string) {
-  return page.evaluate(async (typed) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    await new Promise((resolve) => setTimeout(resolve));
-    performance.mark('action-start');
-    const start = performance.now();
-    const field = document.querySelector('input')!;
-    field.value = typed;
-    field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed }));
-    await frame();
-    await frame();
-    const end = performance.now();
-    performance.mark('action-end');
-    return end - start;
-  }, typed);
-}
-
-/** One key press into the country search that leaves at most a quarter of the rows. */
-export function searchStep(page: Page, typed: string) {
-  return mainThreadTime(page, () =>
-    actionTime(page, {
-      scrollTo: 'app-list [role="search"] input',
-      index: 0,
-      typed,
-      done: 'quarter listed',
-    }),
-  );
+  return { ms, ...slowestInteraction(events, 'the tap on a country') };
 }

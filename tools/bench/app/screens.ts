@@ -1,79 +1,65 @@
-// The steps of the hashtag screens and of the country list, each figure noted by name.
+// The steps of the hashtag screens and of the country list, and of the plain pages doing their
+// work, each figure noted by its name.
 import { type Browser } from '@playwright/test';
-import {
-  GROUPS,
-  PER_GROUP,
-  COUNTRIES,
-  GROUP,
-  CARD,
-  TICK_BOX,
-  CHIP_REMOVER,
-  COUNTRY_ROW,
-  late,
-} from './options.ts';
+import { COUNTRIES, GROUP, CARD, TICK_BOX, CHIP_REMOVER, COUNTRY_ROW, late } from './options.ts';
 import { samplePath } from './serve.ts';
-import {
-  openPage,
-  firstScreen,
-  fling,
-  actionTime,
-  tapToFirstCard,
-  worstFrameTyping,
-  typingFrames,
-  barePage,
-  bareKeyPress,
-  searchStep,
-} from './pages.ts';
+import { openPage, firstScreen, fling, interaction, tapToFirstCard } from './pages.ts';
+import { worstFrameTyping, typingFrames, barePage, bareKeyPress, searchStep } from './typing.ts';
+import { referencePage } from './references.ts';
 import { mainThreadTime } from './traces.ts';
 
-export type Note = (name: string, ms: number) => void;
+export type Note = (name: string, value: number) => void;
 export type FirstScreen = Awaited<ReturnType<typeof firstScreen>>;
-export type Loaded = (name: string, figures: FirstScreen) => void;
 
-export async function hashtagScreens(
-  browser: Browser,
-  cpuSlowdown: number,
-  note: Note,
-  loaded: Loaded,
-) {
+/** Notes a first screen's figures under `key`, and returns the time it took. */
+const loaded = (note: Note, key: string, { ms, blocked, drawn }: FirstScreen) => {
+  note(`${key}-first-screen-ms`, ms);
+  note(`${key}-blocked-ms`, blocked);
+  note(`${key}-first-rows-count`, drawn);
+  return ms;
+};
+
+/** Notes a tap's figures under `key`. */
+const tapped = (note: Note, key: string, t: { ms: number; latency: number; longest: number }) => {
+  note(`${key}-ms`, t.ms);
+  note(`${key}-input-to-frame-ms`, t.latency);
+  note(`${key}-input-longest-task-ms`, t.longest);
+};
+
+const STRESS = (screen: string) => `/${screen};ccode=BENCH;cname=Bench`;
+const PLAIN_TICK_BOX = 'main input[type="checkbox"]';
+
+export async function hashtagScreens(browser: Browser, cpuSlowdown: number, note: Note) {
   let page = await openPage(browser, cpuSlowdown, true);
-  const flung = async (view: string, screen: string, hashtag: string) => {
-    const { worst, styledPerHashtag } = await fling(page, screen, hashtag);
-    note(`${view}: slowest frame, fling to the end`, worst);
-    note(`${view}: fling, elements styled per hashtag drawn (mean)`, styledPerHashtag);
-  };
-  loaded(
-    'detail view, sample country',
-    await firstScreen(page, samplePath('taglist1'), TICK_BOX, 8),
-  );
+  loaded(note, 'detail-sample', await firstScreen(page, samplePath('taglist1'), TICK_BOX, 8));
   await page.close();
   page = await openPage(browser, cpuSlowdown, true);
-  loaded(
-    'compact view, sample country',
-    await firstScreen(page, samplePath('taglist'), CHIP_REMOVER, 20),
-  );
+  loaded(note, 'compact-sample', await firstScreen(page, samplePath('taglist'), CHIP_REMOVER, 20));
   await page.close();
   page = await openPage(browser, cpuSlowdown, true);
-  note('tap the sample country on the list: first hashtag card drawn', await tapToFirstCard(page));
+  tapped(note, 'tap-country-first-card', await tapToFirstCard(page));
   await page.close();
 
   page = await openPage(browser, cpuSlowdown);
-  loaded(
-    `detail view, ${GROUPS} × ${PER_GROUP}`,
-    await firstScreen(page, '/taglist1;ccode=BENCH;cname=Bench', TICK_BOX, 8),
+  const detailShown = loaded(
+    note,
+    'detail-stress',
+    await firstScreen(page, STRESS('taglist1'), TICK_BOX, 8),
   );
-  note(
-    `detail view: tick a box (group ${late(0.76)})`,
-    await actionTime(page, {
+  tapped(
+    note,
+    'detail-tick',
+    await interaction(page, {
       scrollTo: GROUP,
       index: late(0.76) - 1,
       tap: TICK_BOX.replace(/^app-taglist1 /, ''),
       done: 'ticked',
     }),
   );
-  note(
-    `detail view: "Select all" of group ${late(0.8)}`,
-    await actionTime(page, {
+  tapped(
+    note,
+    'detail-select-all',
+    await interaction(page, {
       scrollTo: GROUP,
       index: late(0.8) - 1,
       tap: 'button, ion-button',
@@ -81,53 +67,77 @@ export async function hashtagScreens(
       done: 'group ticked',
     }),
   );
-  await flung('detail view', 'app-taglist1', TICK_BOX);
+  const detailFling = await fling(page, 'app-taglist1 ion-content', TICK_BOX);
+  note('detail-fling-slowest-frame-ms', detailFling.worst);
+  note('detail-fling-styled-per-hashtag-count', detailFling.styledPerHashtag);
   await page.close();
 
   page = await openPage(browser, cpuSlowdown);
-  loaded(
-    `compact view, ${GROUPS} × ${PER_GROUP}`,
-    await firstScreen(page, '/taglist;ccode=BENCH;cname=Bench', CHIP_REMOVER, 20),
+  const compactShown = loaded(
+    note,
+    'compact-stress',
+    await firstScreen(page, STRESS('taglist'), CHIP_REMOVER, 20),
   );
-  note(
-    `compact view: remove a chip (group ${late(0.8)})`,
-    await actionTime(page, {
+  tapped(
+    note,
+    'compact-remove-chip',
+    await interaction(page, {
       scrollTo: CARD,
       index: late(0.8) - 1,
       tap: CHIP_REMOVER.replace(/^app-taglist /, ''),
       done: 'chip gone',
     }),
   );
-  await flung('compact view', 'app-taglist', CHIP_REMOVER);
+  const compactFling = await fling(page, 'app-taglist ion-content', CHIP_REMOVER);
+  note('compact-fling-slowest-frame-ms', compactFling.worst);
+  note('compact-fling-styled-per-hashtag-count', compactFling.styledPerHashtag);
   await page.close();
+
+  // Straight after the screens, so that both meet the same machine.
+  page = await referencePage(browser, cpuSlowdown);
+  const plainShown = loaded(
+    note,
+    'plain-rows',
+    await firstScreen(page, '/reference/rows', PLAIN_TICK_BOX, 8),
+  );
+  const plainFling = await fling(page, 'main');
+  note('plain-rows-fling-slowest-frame-ms', plainFling.worst);
+  await page.close();
+  note('detail-stress-first-screen-ratio', detailShown / plainShown);
+  note('compact-stress-first-screen-ratio', compactShown / plainShown);
+  note('detail-fling-slowest-frame-ratio', detailFling.worst / plainFling.worst);
+  note('compact-fling-slowest-frame-ratio', compactFling.worst / plainFling.worst);
 }
 
-export async function countryList(
-  browser: Browser,
-  cpuSlowdown: number,
-  note: Note,
-  loaded: Loaded,
-) {
+export async function countryList(browser: Browser, cpuSlowdown: number, note: Note) {
   let page = await openPage(browser, cpuSlowdown);
-  loaded('country list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
+  const listShown = loaded(note, 'list', await firstScreen(page, '/list', COUNTRY_ROW, 12));
   const search = await searchStep(page, 'alpha');
   await page.close();
-  // Each figure of the bare field straight after the list's, so that both meet the same machine.
+  // Each plain page's figures straight after the list's, so that both meet the same machine.
+  page = await referencePage(browser, cpuSlowdown);
+  const plainShown = loaded(
+    note,
+    'plain-list',
+    await firstScreen(page, '/reference/list', '[role="listitem"] button', 12),
+  );
+  const plain = await mainThreadTime(page, () => bareKeyPress(page, 'alpha'));
+  await page.close();
   page = await barePage(browser, cpuSlowdown);
   const bare = await mainThreadTime(page, () => bareKeyPress(page, 'alpha'));
   await page.close();
-  note('country list: one search step ("alpha")', search.ms);
-  note('country list: search step, main-thread time', search.busy);
-  note('country list: search step, longest main-thread task', search.longest);
-  note('country list: search step, elements styled (count)', search.styled);
+  note('search-step-ms', search.ms);
+  note('search-step-main-thread-ms', search.busy);
+  note('search-step-longest-task-ms', search.longest);
+  note('search-step-styled-count', search.styled);
 
   // A search that leaves a few rows, spread over the whole list.
   page = await openPage(browser, cpuSlowdown);
   await firstScreen(page, '/list', COUNTRY_ROW, 12);
   const narrow = await searchStep(page, '12');
   await page.close();
-  note('country list: narrow search step ("12"), main-thread time', narrow.busy);
-  note('country list: narrow search step, elements styled (count)', narrow.styled);
+  note('search-narrow-main-thread-ms', narrow.busy);
+  note('search-narrow-styled-count', narrow.styled);
 
   page = await openPage(browser, cpuSlowdown);
   const typing = await typingFrames(page, 'alpha', COUNTRIES / 4);
@@ -139,9 +149,16 @@ export async function countryList(
     field.pressSequentially('alpha', { delay: 200 }),
   );
   await page.close();
-  note('country list: longest frame typing "alpha"', typing);
-  note('bare field: key press, main-thread time', bare.busy);
-  note('bare field: longest frame typing "alpha"', bareTyping);
-  note('search step ÷ bare key press, main-thread time (×)', search.busy / bare.busy);
-  note('longest frame typing ÷ bare field (×)', typing / bareTyping);
+  note('search-typing-longest-frame-ms', typing.worst);
+  note('search-key-input-to-frame-ms', typing.slowestKey.latency);
+  note('search-key-input-longest-task-ms', typing.slowestKey.longest);
+  note('plain-list-search-main-thread-ms', plain.busy);
+  note('plain-list-search-styled-count', plain.styled);
+  note('bare-key-main-thread-ms', bare.busy);
+  note('bare-typing-longest-frame-ms', bareTyping.worst);
+  note('bare-key-input-to-frame-ms', bareTyping.slowestKey.latency);
+  note('list-first-screen-ratio', listShown / plainShown);
+  note('search-step-main-thread-ratio', search.busy / plain.busy);
+  note('search-step-bare-ratio', search.busy / bare.busy);
+  note('search-typing-longest-frame-bare-ratio', typing.worst / bareTyping.worst);
 }

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
@@ -30,6 +31,8 @@ interface Hint {
   selector: 'app-chip-list',
   templateUrl: 'chip-list.component.html',
   styleUrl: 'chip-list.component.scss',
+  // A screen holds up to a hundred of these: a change to one list leaves the others unchecked.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChipListComponent {
   readonly tags = model<string[]>([]);
