@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +17,7 @@ import { arrowForward } from 'ionicons/icons';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
 import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { copyConfirmation, hashtag, hashtagLine, withinCap } from '../format/hashtags';
-import { whenIdle } from '../platform/idle';
+import { builtWhileIdle } from '../format/built-while-idle';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagGroup } from '../services/content.types';
@@ -69,34 +69,23 @@ export class TaglistPage implements OnInit {
 
   /** Cards drawn with the screen, enough to fill it; the rest wait until they come into view. */
   protected readonly drawnAtOnce = 2;
-  /**
-   * How many cards or their placeholders are built so far: each placeholder watches for the
-   * screen, and a hundred of them held back the first card.
-   */
-  private readonly built = signal(CARDS_AT_ONCE);
-  protected readonly builtCards = computed(() => this.tag1().slice(0, this.built()));
-  private closed = false;
-  private building = false;
+  /** Each placeholder watches for the screen, and a hundred of them held back the first card. */
+  private readonly building = builtWhileIdle(
+    this.tag1,
+    CARDS_AT_ONCE,
+    CARDS_WHEN_IDLE,
+    inject(DestroyRef),
+  );
+  protected readonly builtCards = this.building.built;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
     addIcons({ arrowForward });
     this.groups.load((groups) => {
       this.taglist.set(groups);
       this.cap.set(groups.HashtagCap);
       this.tag1.set(groups.map((group) => group._list.map((entry) => hashtag(entry.HashTags))));
-      void this.buildTheRest();
+      this.building.grow();
     });
-  }
-
-  private async buildTheRest(): Promise<void> {
-    if (this.building) return;
-    this.building = true;
-    while (!this.closed && this.built() < this.tag1().length) {
-      await whenIdle();
-      this.built.update((n) => n + CARDS_WHEN_IDLE);
-    }
-    this.building = false;
   }
 
   ngOnInit(): void {

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   OnInit,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -16,11 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HashtagLabelsSheet } from '../components/hashtag-labels/hashtag-labels.sheet';
 import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { inBlocks } from '../format/blocks';
+import { builtWhileIdle } from '../format/built-while-idle';
 import { ViewTerciles, viewTerciles } from '../format/hashtag-size';
 import { copyConfirmation, hashtag, hashtagLine } from '../format/hashtags';
 import { TREND_ICONS } from '../format/trend';
 import { MessageBoxFacility } from '../platform/message-box';
-import { whenIdle } from '../platform/idle';
 import { CopySequence } from '../services/copy-sequence';
 import { HashtagGroupsLoader } from '../services/hashtag-groups-loader';
 import { HashtagGroup } from '../services/content.types';
@@ -67,11 +66,13 @@ export class Taglist1Page implements OnInit {
   protected readonly countryName = this.groups.countryName;
   /** The groups as received, each entry carrying its tick, their rows in blocks. */
   protected readonly taglist = signal<ShownGroup[] | undefined>(undefined);
-  /** How many groups are built so far. Building all hundred at once held the first screen back. */
-  private readonly built = signal(GROUPS_AT_ONCE);
-  protected readonly builtGroups = computed(() => this.taglist()?.slice(0, this.built()));
-  private closed = false;
-  private building = false;
+  private readonly building = builtWhileIdle(
+    this.taglist,
+    GROUPS_AT_ONCE,
+    GROUPS_WHEN_IDLE,
+    inject(DestroyRef),
+  );
+  protected readonly builtGroups = this.building.built;
   /** How many hashtags a post shows, when the server says so. */
   protected readonly cap = signal<number | undefined>(undefined);
   /** The thirds of the country's views, over all its entries, that size each hashtag. */
@@ -79,7 +80,6 @@ export class Taglist1Page implements OnInit {
   protected readonly trendIcons = TREND_ICONS;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
     this.groups.load((groups) => {
       this.cap.set(groups.HashtagCap);
       this.terciles.set(viewTerciles(groups.flatMap((g) => g._list.map((e) => e.Views))));
@@ -89,18 +89,8 @@ export class Taglist1Page implements OnInit {
           return { ...group, _list: list, blocks: inBlocks(list, ROWS_PER_BLOCK) };
         }),
       );
-      void this.buildTheRest();
+      this.building.grow();
     });
-  }
-
-  private async buildTheRest(): Promise<void> {
-    if (this.building) return;
-    this.building = true;
-    while (!this.closed && this.built() < (this.taglist()?.length ?? 0)) {
-      await whenIdle();
-      this.built.update((n) => n + GROUPS_WHEN_IDLE);
-    }
-    this.building = false;
   }
 
   ngOnInit(): void {
