@@ -83,6 +83,7 @@ async function headline(key: string, body: string): Promise<Headline> {
   for (const workers of [1, 2, 4]) servers.set(workers, await startServer(smallDb, key, workers));
   const metered = await startServer(smallDb, key, 1, { METRICS: '1', METRICS_PORT: '0' });
   const url = (workers: number): string => `${servers.get(workers)?.url ?? ''}${PATH}`;
+  const one = servers.get(1)!;
   const reply = await fetchReply(url(1), body);
   const sent = await fetchRaw(url(1), body);
   console.log(
@@ -97,12 +98,15 @@ async function headline(key: string, body: string): Promise<Headline> {
   const note = (label: string, f: Figures): void => void (rows[label] ??= []).push(f);
   for (let round = 0; round < ROUNDS; round++) {
     note('nginx, 1 worker', await measure(nginxUrl, body));
-    note('server, 1 worker', await measure(url(1), body));
+    note('server, 1 worker', await measure(url(1), body, CONNECTIONS, GZIP_CLIENT, one.pid));
     note(
       'server, 1 worker, identity client',
       await measure(url(1), body, CONNECTIONS, IDENTITY_CLIENT),
     );
-    note('server, 1 worker, metrics on', await measure(`${metered.url}${PATH}`, body));
+    note(
+      'server, 1 worker, metrics on',
+      await measure(`${metered.url}${PATH}`, body, CONNECTIONS, GZIP_CLIENT, metered.pid),
+    );
     note('server, 2 workers', await measure(url(2), body));
     note('server, 4 workers', await measure(url(4), body));
   }
@@ -117,6 +121,12 @@ async function headline(key: string, body: string): Promise<Headline> {
   console.log(
     `metrics on / off, 1 worker: ${spread(ratios('server, 1 worker, metrics on', 'server, 1 worker'))}`,
   );
+  // Requests per CPU second: what the metrics cost a request, whatever else the machine runs.
+  const perCpu = (label: string): number[] => of(label).map((f) => 1 / (f.cpuUs ?? NaN));
+  const cpuRatios = perCpu('server, 1 worker, metrics on').map(
+    (on, i) => on / perCpu('server, 1 worker')[i]!,
+  );
+  console.log(`metrics on / off, 1 worker, requests per CPU second: ${spread(cpuRatios)}`);
   return {
     reply,
     ratio,

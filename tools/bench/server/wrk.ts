@@ -1,5 +1,5 @@
 // wrk's figures for one endpoint, as a client taking gzip or only JSON asks it.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dir, run } from './processes.ts';
 import {
@@ -29,6 +29,15 @@ export interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** The server's CPU time per request in µs, when its process was named. */
+  cpuUs?: number;
+}
+
+/** User and system time of a process so far, in µs (the kernel counts in ticks of 10 ms). */
+function cpuTimeUs(pid: number): number {
+  // The name in parentheses may hold spaces: the fields are counted after it.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
 }
 
 /** `body`, or bodies taken in turn (each wrk thread from its own place in the list). */
@@ -103,12 +112,21 @@ end
   return { rps: requests / (servingUs / 1e6), p50, p99, errors: errors + non2xx };
 }
 
+/**
+ * After a warm-up, wrk's figures and, for `pid`, the CPU each request cost: on a shared
+ * machine requests/s moves with what else runs, the CPU a request takes much less.
+ */
 export async function measure(
   url: string,
   body: string | readonly string[],
   connections = CONNECTIONS,
   headers: Record<string, string> = GZIP_CLIENT,
+  pid?: number,
 ): Promise<Figures> {
   if (WARMUP_S > 0) await wrk(url, body, WARMUP_S, connections, headers);
-  return wrk(url, body, DURATION_S, connections, headers);
+  const before = pid === undefined ? 0 : cpuTimeUs(pid);
+  const figures = await wrk(url, body, DURATION_S, connections, headers);
+  if (pid === undefined) return figures;
+  const requests = figures.rps * (DURATION_S - OPEN_MS / 1000);
+  return { ...figures, cpuUs: (cpuTimeUs(pid) - before) / requests };
 }
