@@ -3,7 +3,7 @@
  * the same bytes, with 1, 2 and 4 workers, on a large data set, and while an import of
  * that set is picked up; the rows that are compared are taken in turn over several rounds.
  *
- *   npm run bench:server               (about four minutes)
+ *   npm run bench:server               (about twelve minutes)
  *   npm run bench:server -- --quick    (a second per step, one round and a smaller large set)
  *   npm run bench:server -- --memory   (only the large set: its rows and memory while rebuilding)
  *
