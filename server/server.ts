@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Registry } from 'prom-client';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { serveMetrics, type MetricsSource } from './metrics-server.ts';
+import { workersEnded } from './workers-ended.ts';
 
 const STOP_TIMEOUT_MS = 10_000;
 const STOP_MESSAGE = 'plumora:stop';
@@ -141,10 +142,13 @@ async function runPrimary(config: Config): Promise<void> {
   let stopping = false;
   let listening = 0;
   const fork = (): void => {
-    cluster.fork();
+    // A worker forked once the others were told to stop would never be told.
+    if (!stopping) cluster.fork();
   };
 
   cluster.on('listening', (_worker, address) => {
+    // A worker told to stop while it started may still come to listen: it is closing.
+    if (stopping) return;
     listening += 1;
     // The first worker prepares the database alone; the others start once it serves.
     if (listening === 1) for (let i = 1; i < config.workers; i++) fork();
@@ -166,24 +170,14 @@ async function runPrimary(config: Config): Promise<void> {
     }
     console.error(`worker ${worker.process.pid} died (${signal ?? code}), starting another`);
     // A pause, so a worker that keeps dying cannot make the primary fork without rest.
-    setTimeout(() => {
-      if (!stopping) fork();
-    }, 1000);
+    setTimeout(fork, 1000);
   });
-
-  const workersGone = (): Promise<void> =>
-    new Promise((resolvePromise) => {
-      const check = (): void => {
-        if (Object.keys(cluster.workers ?? {}).length === 0) resolvePromise();
-      };
-      cluster.on('exit', check);
-      check();
-    });
 
   const stopAll = async (): Promise<void> => {
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.send(STOP_MESSAGE);
-    await workersGone();
+    const workers = Object.values(cluster.workers ?? {});
+    for (const worker of workers) if (worker?.isConnected()) worker.send(STOP_MESSAGE);
+    await workersEnded(workers);
   };
   closeWithGrace(
     {
