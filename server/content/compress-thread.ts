@@ -4,7 +4,7 @@
  * sets off cost little there, where in a build's large heap they cost more than the gzip.
  */
 import { parentPort } from 'node:worker_threads';
-import { compressReply } from './compression.ts';
+import { compressReply } from './stored-reply.ts';
 import { joinBodies, splitBodies, type Bodies } from './joined-bodies.ts';
 
 parentPort?.once('message', (given: Bodies) => {

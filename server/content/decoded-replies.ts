@@ -1,4 +1,4 @@
-import { identityOf, isGzip } from './compression.ts';
+import { identityOf, isGzip } from './stored-reply.ts';
 
 /** Decoded replies kept for clients without gzip, at most this many bytes. */
 export const DECODED_BYTES = 8 * 1024 * 1024;

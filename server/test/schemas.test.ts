@@ -2,7 +2,7 @@ import { Ajv } from 'ajv';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { identityOf, isGzip } from '../content/compression.ts';
+import { identityOf, isGzip } from '../content/stored-reply.ts';
 import { validateContent } from '../content/validate.ts';
 import { openDatabase } from '../engines/sqlite/database.ts';
 import { readDocument, SAMPLE_FILE } from '../content/document.ts';

@@ -3,7 +3,7 @@
  * the same few topics, and a kept answer costs a lookup instead of a search. The cache lives
  * and goes with its index, so an answer is never of another version than the index.
  */
-import { compressReply } from '../compression.ts';
+import { compressReply } from '../stored-reply.ts';
 
 /** Bytes of answers (and their keys) kept per version, at most. */
 export const ANSWER_BYTES = 1024 * 1024;

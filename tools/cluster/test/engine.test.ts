@@ -15,7 +15,7 @@ import { importContent } from '../../../server/engines/postgres/write.ts';
 import { loadSnapshot } from '../../../server/engines/postgres/read.ts';
 import { postgresSource } from '../../../server/engines/postgres/source.ts';
 import { ReplyStore } from '../../../server/store/reply-store.ts';
-import { identityOf } from '../../../server/content/compression.ts';
+import { identityOf } from '../../../server/content/stored-reply.ts';
 import { replaceContent } from '../../../server/engines/sqlite/write.ts';
 import type { Content } from '../../../server/schemas/content.ts';
 import { openForWriting } from '../../../server/engines/sqlite/database.ts';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptsGzip } from '../../../accept-encoding.ts';
-import { isGzip } from '../../../content/compression.ts';
+import { isGzip } from '../../../content/stored-reply.ts';
 import { DecodedReplies } from '../../../content/decoded-replies.ts';
 import { JSON_TYPE } from '../../../errors.ts';
 
