@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   allowClipboard,
   closeAdsWhenShown,
@@ -11,29 +11,14 @@ import {
   scrollIntoViewAsDrawn,
   settled,
 } from './support/app.ts';
-import { card, chips, compact, detail } from './support/hashtags.ts';
-import { biosOf, categoriesOf, hashtagGroupsOf, type HashtagEntry } from './support/content.ts';
-import { E2E_KEY } from './support/settings.ts';
-
-interface Related {
-  HashTags: string;
-  Views: number;
-  Score: number;
-}
-
-const relatedOf = async (request: APIRequestContext, HashTag: string) => {
-  const reply = await request.post('/api/vidlor/get-related-hashtags', {
-    data: { HashTag, APIKey: E2E_KEY },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).Data as Related[];
-};
-
-/** The sheet opened from `hashtag`, once named so; its rows sit outside its dialog role's element. */
-const sheet = (page: Page, hashtag: string) =>
-  page
-    .locator('ion-modal')
-    .filter({ has: page.getByRole('dialog', { name: `Related to ${hashtag}` }) });
+import { card, chips, compact, detail, relatedSheet } from './support/hashtags.ts';
+import {
+  biosOf,
+  categoriesOf,
+  hashtagGroupsOf,
+  relatedOf,
+  type HashtagEntry,
+} from './support/content.ts';
 
 type Entry = HashtagEntry & { Trend: string };
 let india: Entry[][];
@@ -139,16 +124,16 @@ test("a chip's related tag, added from the sheet, joins that card only, and its 
   expect(chip).not.toBe('');
   await openIndia(page);
   await card(page, 0).getByRole('button', { name: chip, exact: true }).click();
-  await expect(sheet(page, chip)).toBeVisible();
+  await expect(relatedSheet(page, chip)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await sheet(page, chip)
+  await relatedSheet(page, chip)
     .getByRole('button', { name: `Add ${added}`, exact: true })
     .click();
   await expect(
-    sheet(page, chip).getByRole('button', { name: `Added ${added}`, exact: true }),
+    relatedSheet(page, chip).getByRole('button', { name: `Added ${added}`, exact: true }),
   ).toBeVisible();
   await pressBack(page);
-  await expect(sheet(page, chip)).toHaveCount(0);
+  await expect(relatedSheet(page, chip)).toHaveCount(0);
   await expect(chips(page, 0)).toHaveText([...tags, added]);
   await expect(
     card(page, 1).getByRole('button', { name: `Copy(${india[1].length})` }),
@@ -168,11 +153,11 @@ test('the related sheet works from the keyboard and gives the focus back when it
   const opener = card(page, 0).getByRole('button', { name: chip, exact: true });
   await opener.focus();
   await page.keyboard.press('Enter');
-  await expect(sheet(page, chip)).toBeVisible();
+  await expect(relatedSheet(page, chip)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await settled(page);
   await page.keyboard.press('Escape');
-  await expect(sheet(page, chip)).toHaveCount(0);
+  await expect(relatedSheet(page, chip)).toHaveCount(0);
   await expect(opener).toBeFocused();
 });
 
@@ -185,7 +170,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openIndia(page);
       const chip = shown(india[0])[0];
       await card(page, 0).getByRole('button', { name: chip, exact: true }).click();
-      await expect(sheet(page, chip).getByRole('listitem').first()).toBeVisible();
+      await expect(relatedSheet(page, chip).getByRole('listitem').first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await settled(page);
       const { violations } = await new AxeBuilder({ page })

@@ -1,28 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openCountry, settled } from './support/app.ts';
-import { hashtagGroupsOf } from './support/content.ts';
-import { card } from './support/hashtags.ts';
-import { E2E_KEY } from './support/settings.ts';
-
-interface Related {
-  HashTags: string;
-  Views: number;
-  Score: number;
-}
-
-const relatedOf = async (request: APIRequestContext, HashTag: string) => {
-  const reply = await request.post('/api/vidlor/get-related-hashtags', {
-    data: { HashTag, APIKey: E2E_KEY },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).Data as Related[];
-};
-
-/** The sheet opened from `hashtag`; its rows sit outside its dialog role's element. */
-const sheet = (page: Page, hashtag: string) =>
-  page
-    .locator('ion-modal')
-    .filter({ has: page.getByRole('dialog', { name: `Related to ${hashtag}` }) });
+import { hashtagGroupsOf, relatedOf } from './support/content.ts';
+import { card, relatedSheet } from './support/hashtags.ts';
 
 /** India's first chip, and the server's list for it. */
 async function openSheet(page: Page, request: APIRequestContext) {
@@ -32,7 +11,7 @@ async function openSheet(page: Page, request: APIRequestContext) {
   expect(related.length).toBeGreaterThan(2);
   await openCountry(page, 'India');
   await card(page, 0).getByRole('button', { name: chip, exact: true }).click();
-  const opened = sheet(page, chip);
+  const opened = relatedSheet(page, chip);
   await expect(opened.getByRole('listitem')).toHaveCount(related.length);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await settled(page);

@@ -36,3 +36,12 @@ export const categoriesOf = (request: APIRequestContext) =>
 
 export const biosOf = (request: APIRequestContext, Category: string) =>
   ask<{ title: string }[]>(request, 'get-bios-data', { Category });
+
+export interface Related {
+  HashTags: string;
+  Views: number;
+  Score: number;
+}
+
+export const relatedOf = (request: APIRequestContext, HashTag: string) =>
+  ask<Related[]>(request, 'get-related-hashtags', { HashTag });

@@ -12,3 +12,9 @@ export const chips = (page: Page, index: number) =>
   card(page, index)
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: /^Remove / }) });
+
+/** The related sheet opened from `hashtag`, once named so; its rows sit outside its dialog role's element. */
+export const relatedSheet = (page: Page, hashtag: string) =>
+  page
+    .locator('ion-modal')
+    .filter({ has: page.getByRole('dialog', { name: `Related to ${hashtag}` }) });
