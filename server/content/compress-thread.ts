@@ -7,7 +7,7 @@ import { parentPort } from 'node:worker_threads';
 import { compressReply } from './stored-reply.ts';
 import { joinBodies, splitBodies, type Bodies } from './joined-bodies.ts';
 
-parentPort?.once('message', (given: Bodies) => {
+parentPort?.on('message', (given: Bodies) => {
   const stored = joinBodies(splitBodies(given).map(compressReply));
   parentPort?.postMessage(stored, [
     stored.bytes.buffer as ArrayBuffer,

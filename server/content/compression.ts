@@ -1,27 +1,32 @@
 import { promisify } from 'node:util';
-import { Worker } from 'node:worker_threads';
 import { gzip } from 'node:zlib';
-import { joinBodies, splitBodies, type Bodies } from './joined-bodies.ts';
+import type { CompressPool } from './compress-pool.ts';
 import type { Replies } from './replies.ts';
 import { chosen, compressReply, GZIP } from './stored-reply.ts';
 
 const gzipAsync = promisify(gzip);
 
-const COMPRESS_THREAD = new URL('./compress-thread.ts', import.meta.url);
-
 /** Replies past this size are compressed on zlib's threads; smaller ones cost less in line. */
 const LARGE_REPLY = 16 * 1024;
+
+/** Small replies handed to a compressing thread at a time. */
+const BATCH = 2048;
 
 /**
  * Replies as they are best stored, compressed as they come: the large ones at once on
  * zlib's threads, so that they are done while the rest of the replies are made; the small
- * ones, which cost less in line, when `compressWaiting` or `stored` is called. Replies
- * shared by several keys are compressed once.
+ * ones, which cost less in line, in batches on `pool`'s threads when there is one, else when
+ * `stored` is called. Replies shared by several keys are compressed once.
  */
 export class ReplyCompressor {
   private readonly done = new Map<Buffer, Buffer>();
-  private readonly large: Promise<void>[] = [];
+  private readonly pending: Promise<void>[] = [];
   private waiting: Buffer[] = [];
+  private readonly pool: CompressPool | undefined;
+
+  constructor(pool?: CompressPool) {
+    this.pool = pool;
+  }
 
   add(bodies: Iterable<Buffer>): void {
     for (const body of bodies) {
@@ -29,47 +34,38 @@ export class ReplyCompressor {
       // Taken until compressed, so that a body given twice is compressed once.
       this.done.set(body, body);
       if (body.length >= LARGE_REPLY) {
-        this.large.push(
+        this.wait(
           gzipAsync(body, GZIP).then((packed) => void this.done.set(body, chosen(body, packed))),
         );
-      } else this.waiting.push(body);
-    }
-  }
-
-  /** Compresses the small replies given so far, here and now. */
-  compressWaiting(): void {
-    for (const body of this.waiting) this.done.set(body, compressReply(body));
-    this.waiting = [];
-  }
-
-  /** Compresses the small replies given so far on a worker thread. */
-  async compressWaitingApart(): Promise<void> {
-    const waiting = this.waiting;
-    this.waiting = [];
-    if (waiting.length === 0) return;
-    const given = joinBodies(waiting);
-    const worker = new Worker(COMPRESS_THREAD);
-    try {
-      const stored = await new Promise<Bodies>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-        worker.once('exit', (code) => reject(new Error(`the compressing thread ended (${code})`)));
-        worker.postMessage(given, [
-          given.bytes.buffer as ArrayBuffer,
-          given.sizes.buffer as ArrayBuffer,
-        ]);
-      });
-      splitBodies(stored).forEach((body, i) => this.done.set(waiting[i]!, body));
-    } finally {
-      await worker.terminate();
+      } else {
+        this.waiting.push(body);
+        if (this.pool && this.waiting.length >= BATCH) this.handOver(this.pool);
+      }
     }
   }
 
   /** Once every reply given is compressed: each as it is best stored. */
   async stored(): Promise<(body: Buffer) => Buffer> {
-    this.compressWaiting();
-    await Promise.all(this.large);
+    if (this.pool) this.handOver(this.pool);
+    for (const body of this.waiting) this.done.set(body, compressReply(body));
+    this.waiting = [];
+    await Promise.all(this.pending);
     return (body) => this.done.get(body) ?? body;
+  }
+
+  private handOver(pool: CompressPool): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    if (batch.length === 0) return;
+    this.wait(
+      pool.compress(batch).then((stored) => stored.forEach((s, i) => this.done.set(batch[i]!, s))),
+    );
+  }
+
+  /** A failure is told by `stored`, never left unhandled meanwhile. */
+  private wait(work: Promise<void>): void {
+    work.catch(() => {});
+    this.pending.push(work);
   }
 }
 

@@ -187,11 +187,15 @@ export function listReplies(
   };
 }
 
-/** Tags that share a list share its bytes too. */
-export function relatedReplies(content: Content): Map<string, Buffer> {
+/** Tags that share a list share its bytes too; `made` is told each list's bytes once, as made. */
+export function relatedReplies(
+  content: Content,
+  made?: (bytes: Buffer) => void,
+): Map<string, Buffer> {
   const related = new Map<string, Buffer>();
   for (const list of relatedLists(content)) {
     const bytes = Buffer.from(`{"Data":${list.data}}`);
+    made?.(bytes);
     for (const tag of list.tags) related.set(tag, bytes);
   }
   return related;

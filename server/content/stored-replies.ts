@@ -1,10 +1,13 @@
 /**
- * The replies of one content as they are stored, made on two threads: the search index on
- * a worker thread, the other replies here, and the large ones compressed on zlib's threads
- * as soon as they are made. The same bytes as compressReplies(buildReplies(…)), sooner.
+ * The replies of one content as they are stored, made on several threads: the search index
+ * on a worker thread, the other replies here, and each reply compressed as soon as it is
+ * made, the large ones on zlib's threads, the small ones in batches on a pool's. The same
+ * bytes as compressReplies(buildReplies(…)), sooner.
  */
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Content } from '../schemas/content.ts';
+import { CompressPool } from './compress-pool.ts';
 import { ReplyCompressor, sentBodies, storedAs } from './compression.ts';
 import { flatten, transferables } from './flat-content.ts';
 import {
@@ -18,6 +21,12 @@ import type { SearchDone, SearchJob } from './search-thread.ts';
 import type { Previous } from './trends.ts';
 
 const SEARCH_THREAD = new URL('./search-thread.ts', import.meta.url);
+
+/**
+ * Threads that compress the small replies: beside this thread and the index's, as many as
+ * the cores this process may use leave, and at least one.
+ */
+const COMPRESSING_THREADS = Math.max(1, Math.min(3, availableParallelism() - 2));
 
 const asBuffer = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
 
@@ -33,27 +42,30 @@ export function storedRepliesBuilder(): {
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the search thread ended (${code})`)));
   });
+  const pool = new CompressPool(COMPRESSING_THREADS);
   // A build that fails before it waits for the thread ends it: that is no fault of its own.
   searched.catch(() => {});
-  // Holds the process only while a build waits for it: a failed read leaves it behind.
+  // They hold the process only while a build waits for them: a failed read leaves them behind.
   worker.unref();
+  pool.hold(false);
   return {
     async build(content, previous, settings) {
       worker.ref();
+      pool.hold(true);
       try {
         const flat = flatten(content, previous);
         const job: SearchJob = { flat, hashtagCap: settings.hashtagCap };
         worker.postMessage(job, transferables(flat));
-        const compressor = new ReplyCompressor();
+        const compressor = new ReplyCompressor(pool);
         const lists = listReplies(content, previous, settings);
-        // The large ones are compressed from now on on zlib's threads, while the related
-        // lists are worked out here and the index there.
+        // From now on the large ones are compressed on zlib's threads and the small ones on
+        // the pool's, as they are made, while the related lists are worked out here and the
+        // index there.
         compressor.add(lists.hashtags.values());
         compressor.add(lists.bios.values());
         compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
-        const related = relatedReplies(content);
-        compressor.add(related.values());
-        const [done] = await Promise.all([searched, compressor.compressWaitingApart()]);
+        const related = relatedReplies(content, (bytes) => compressor.add([bytes]));
+        const done = await searched;
         const search = {
           index: asBuffer(done.index),
           suggested: asBuffer(done.suggested),
@@ -63,7 +75,7 @@ export function storedRepliesBuilder(): {
         compressor.add(sentBodies(replies));
         return storedAs(replies, await compressor.stored());
       } finally {
-        await worker.terminate();
+        await Promise.all([worker.terminate(), pool.close()]);
       }
     },
   };

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { acceptsGzip } from '../accept-encoding.ts';
-import { compressReplies } from '../content/compression.ts';
+import { CompressPool } from '../content/compress-pool.ts';
+import { compressReplies, ReplyCompressor } from '../content/compression.ts';
 import { compressReply, identityOf, isGzip } from '../content/stored-reply.ts';
 import { validateContent } from '../content/validate.ts';
 import { DecodedReplies } from '../content/decoded-replies.ts';
@@ -161,4 +162,33 @@ test('decoded replies are kept for clients without gzip, the most recently asked
   // Replies kept as JSON are sent as they are.
   const plain = Buffer.from('{"Data":[]}');
   assert.equal(decoded.json(plain), plain);
+});
+
+test('replies compressed in batches on threads are stored as one at a time, each once', async (t) => {
+  const pool = new CompressPool(2);
+  t.after(() => pool.close());
+  // Thousands of small ones (several batches, some too short to gzip), two given twice,
+  // one empty, and a large one.
+  const small = Array.from({ length: 5000 }, (_, i) =>
+    Buffer.from(JSON.stringify({ Data: Array.from({ length: i % 40 }, (_, j) => `tag${i}-${j}`) })),
+  );
+  const large = Buffer.from(JSON.stringify({ Data: 'ab'.repeat(20_000) }));
+  const bodies = [...small, small[7]!, Buffer.alloc(0), large, small[4999]!];
+  const compressor = new ReplyCompressor(pool);
+  for (const body of bodies) compressor.add([body]);
+  const stored = await compressor.stored();
+  for (const [i, body] of bodies.entries()) {
+    assert.ok(stored(body).equals(compressReply(body)), `body ${i}`);
+  }
+  assert.ok(bodies.some((b) => isGzip(stored(b))) && bodies.some((b) => !isGzip(stored(b))));
+  // A body given twice gets one stored form, shared.
+  assert.equal(stored(small[7]!), stored(small[7]!));
+});
+
+test('a pool whose threads are gone fails the compression, never leaving it waiting', async () => {
+  const pool = new CompressPool(1);
+  await pool.close();
+  const compressor = new ReplyCompressor(pool);
+  compressor.add([Buffer.from('{"Data":["a","b"]}')]);
+  await assert.rejects(compressor.stored(), /closed/);
 });
