@@ -27,6 +27,7 @@ import {
   importFile,
   memory,
   resetPeak,
+  spreadBuilds,
   startServer,
   stopAll,
   type Server,
@@ -34,6 +35,7 @@ import {
 import { medianRound, row, spread } from './report.ts';
 import { indexShare, searchRows } from './search.ts';
 import {
+  buildCores,
   CONNECTIONS,
   COUNTRY,
   DURATION_S,
@@ -45,6 +47,7 @@ import {
   QUICK,
   RELATED_PATH,
   ROUNDS,
+  serverCores,
   THREADS,
   WARMUP_S,
 } from './settings.ts';
@@ -239,6 +242,9 @@ async function main(): Promise<void> {
   for (let round = 0; round < ROUNDS; round++) {
     for (const workers of [1, 4]) {
       server = await startServer(largeDb, key, workers);
+      // The workers keep their cores; their builds get spare ones besides (see buildCores).
+      if (buildCores(workers) !== undefined && (await spreadBuilds(server, workers)) === 0)
+        throw new Error('no launching shell found beside the server');
       const url = `${server.url}${PATH}`;
       quiet[workers]!.push(await measure(url, body, IMPORT_CONNECTIONS));
       old = await fetchReply(url, probe);
@@ -263,8 +269,9 @@ async function main(): Promise<void> {
     );
     const ratios = importing[workers]!.map((f, i) => f.p99 / quiet[workers]![i]!.p99);
     p99s.push(`${workers}: ${spread(ratios)}`);
+    const cores = buildCores(workers) ?? serverCores(workers);
     console.log(
-      `reload, large set, SQLite, ${workers} worker(s): import exit → every worker serving ${spread(reload[workers]!, 1)} s`,
+      `reload, large set, SQLite, ${workers} worker(s), builds on cores ${cores}: import exit → every worker serving ${spread(reload[workers]!, 1)} s`,
     );
   }
   console.log(`p99 during import / quiet p99, by workers: ${p99s.join(', ')}`);

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { IMPORT, pinned, SERVER, serverCores } from './settings.ts';
+import { buildCores, IMPORT, TASKSET, pinned, SERVER, serverCores } from './settings.ts';
 
 export const children = new Set<ChildProcess>();
 export const dir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
@@ -86,6 +86,40 @@ export async function startServer(
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
   return { url, pid: child.pid ?? 0 };
+}
+
+/** Every process started by `pid`, its children's children too. */
+function descendants(pid: number): number[] {
+  let children: number[];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+  return children.flatMap((child) => [child, ...descendants(child)]);
+}
+
+/**
+ * Lets the builds of `server` run on buildCores: its launching shells (the processes a
+ * build is started from, see server/store/launcher.ts) are moved there, and each build
+ * inherits their cores. Resolves with the number of shells moved.
+ */
+export async function spreadBuilds(server: Server, workers: number): Promise<number> {
+  const cores = buildCores(workers);
+  if (cores === undefined) return 0;
+  const shells = descendants(server.pid).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'sh';
+    } catch {
+      return false;
+    }
+  });
+  for (const pid of shells) await run(TASKSET, ['-a', '-p', '-c', cores, String(pid)]);
+  return shells.length;
 }
 
 export async function importFile(dbFile: string, file: string): Promise<number> {

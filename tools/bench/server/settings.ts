@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 export const WRK = '/usr/bin/wrk';
 export const NGINX = '/usr/sbin/nginx';
-const TASKSET = '/usr/bin/taskset';
+export const TASKSET = '/usr/bin/taskset';
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 export const SERVER = resolve(ROOT, 'server', 'server.ts');
 export const IMPORT = resolve(ROOT, 'server', 'scripts', 'import.ts');
@@ -64,6 +64,17 @@ const PINNED = CORES >= FIRST + MOST_WORKERS + 1 + THREADS;
 const wrkFrom = FIRST + MOST_WORKERS + 1;
 export const WRK_CORES = `${wrkFrom}-${wrkFrom + THREADS - 1}`;
 export const serverCores = (workers: number): string => `${FIRST}-${FIRST + workers}`;
+
+/**
+ * Where a server's builds may run while a reload is timed: its workers' cores and two past
+ * wrk's. Kept to the workers' cores, a lone worker under wrk's load left its build about
+ * one core, where a server's builds on a real machine are scheduled on the cores that are
+ * free; the workers themselves stay where they are, so the rows measured meanwhile keep
+ * their pinning. None on a machine too small for spare cores: the builds stay with the server.
+ */
+const SPARE = wrkFrom + THREADS;
+export const buildCores = (workers: number): string | undefined =>
+  PINNED && CORES >= SPARE + 2 ? `${serverCores(workers)},${SPARE}-${SPARE + 1}` : undefined;
 
 /** The command as spawn takes it, kept to `cores` when the machine has cores to spare. */
 export function pinned(cores: string, command: string, args: string[]): [string, string[]] {
