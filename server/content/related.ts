@@ -177,6 +177,25 @@ class CoOccurrence {
       return top.length === RELATED_LIMIT && shared[top[RELATED_LIMIT - 1]!]! > lightest;
     };
 
+    // A tag in one group only shares exactly one group with any other tag: so counting
+    // goes over the members in several groups, and of those in one, a group's best few
+    // by rank are all that could make a list, each with a Score of 1.
+    const shareStarts = new Int32Array(groups + 1);
+    const inSeveral = new Int32Array(members.length);
+    let shares = 0;
+    const singles = new Int32Array(groups * RELATED_LIMIT).fill(-1);
+    const ranked: number[] = [];
+    for (let g = 0; g < groups; g++) {
+      ranked.length = 0;
+      for (let i = starts[g]!; i < starts[g + 1]!; i++) {
+        const u = members[i]!;
+        if (degree(u) > 1) inSeveral[shares++] = u;
+        else insert(ranked, u, rank, RELATED_LIMIT);
+      }
+      shareStarts[g + 1] = shares;
+      ranked.forEach((u, i) => (singles[g * RELATED_LIMIT + i] = u));
+    }
+
     // Reused for every tag: a fresh array each time would leave large garbage behind.
     const touched = new Int32Array(tags);
     for (let t = 0; t < tags; t++) {
@@ -191,9 +210,14 @@ class CoOccurrence {
       let count = 0;
       for (let j = groupStarts[t]!; j < groupStarts[t + 1]!; j++) {
         const g = groupsOf[j]!;
-        for (let i = starts[g]!; i < starts[g + 1]!; i++) {
-          const u = members[i]!;
+        for (let i = shareStarts[g]!; i < shareStarts[g + 1]!; i++) {
+          const u = inSeveral[i]!;
           if (u !== t && shared[u]!++ === 0) touched[count++] = u;
+        }
+        for (let i = g * RELATED_LIMIT; i < (g + 1) * RELATED_LIMIT && singles[i]! >= 0; i++) {
+          const u = singles[i]!;
+          shared[u] = 1;
+          touched[count++] = u;
         }
       }
       top.length = 0;

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Content, Hashtag } from '../schemas/content.ts';
+import type { RelatedHashtag } from '../schemas/vidlor.ts';
 import { relatedLists } from '../content/related.ts';
 import { build, data, ENDPOINTS, KEY, post } from './helpers.ts';
 
@@ -41,6 +42,40 @@ const CONTENT: Content = {
   ],
   categories: [],
 };
+
+const HUB_GROUP: [string, number][] = [
+  ['hub', 1],
+  ...Array.from({ length: 12 }, (_, i): [string, number] => [`s${i}`, i + 9]),
+];
+
+/** Related lists as they are defined, tag by tag, with nothing spared. */
+function plainLists(doc: Content): Map<string, RelatedHashtag[]> {
+  const groupsOf = new Map<string, Set<number>>();
+  const views = new Map<string, number>();
+  let g = 0;
+  for (const c of doc.countries) {
+    for (const members of c.groups) {
+      for (const h of members) {
+        groupsOf.set(h.tag, (groupsOf.get(h.tag) ?? new Set()).add(g));
+        views.set(h.tag, Math.max(views.get(h.tag) ?? 0, h.views));
+      }
+      g++;
+    }
+  }
+  const lists = new Map<string, RelatedHashtag[]>();
+  for (const [t, mine] of groupsOf) {
+    const list: RelatedHashtag[] = [];
+    for (const [u, theirs] of groupsOf) {
+      const score = [...mine].filter((x) => theirs.has(x)).length;
+      if (u !== t && score > 0) list.push({ HashTags: u, Views: views.get(u)!, Score: score });
+    }
+    list.sort(
+      (a, b) => b.Score - a.Score || b.Views - a.Views || (a.HashTags < b.HashTags ? -1 : 1),
+    );
+    if (list.length > 0) lists.set(t, list.slice(0, 10));
+  }
+  return lists;
+}
 
 async function related(app: Awaited<ReturnType<typeof build>>['app'], tag: string) {
   return data(await post(app, ENDPOINTS.related, { HashTag: tag, APIKey: KEY }));
@@ -105,6 +140,50 @@ describe('related hashtags', () => {
       statuses.push((await post(limited, url, { HashTag: 'dance', APIKey: KEY })).statusCode);
     }
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+  });
+
+  test('every list is the definition worked out plainly, with many tags in one group only', () => {
+    // Few tags that recur and many that mostly don't, in groups past the list's length, so
+    // that lists mix tags of one group with tags of several.
+    const tag = fc.oneof(
+      fc.constantFrom('ta', 'tb', 'tc', 'td', 'te', 'tf'),
+      fc.nat({ max: 300 }).map((n) => `u${n}`),
+    );
+    const groupOf = fc.array(fc.tuple(tag, fc.nat({ max: 50 })), { minLength: 1, maxLength: 30 });
+    const contents = fc.array(fc.array(groupOf, { maxLength: 5 }), { minLength: 1, maxLength: 5 });
+    fc.assert(
+      fc.property(contents, (countries) => {
+        const doc: Content = {
+          countries: countries.map((groups, i) => ({
+            code: `C${i}`,
+            name: `C${i}`,
+            groups: groups.map((g) => group(...g)),
+          })),
+          categories: [],
+        };
+        const got = new Map(
+          [...relatedLists(doc)].flatMap((l) => l.tags.map((t) => [t, JSON.parse(l.data)])),
+        );
+        assert.deepEqual(got, plainLists(doc));
+      }),
+      {
+        numRuns: 300,
+        // hub's list: ten tags of one group, beating one of another on views.
+        examples: [
+          [
+            [
+              [
+                HUB_GROUP,
+                [
+                  ['hub', 1],
+                  ['x', 8],
+                ],
+              ],
+            ],
+          ],
+        ],
+      },
+    );
   });
 
   test('counting through bit sets gives the same lists as counting every group', () => {
