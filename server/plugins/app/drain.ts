@@ -19,6 +19,12 @@ declare module 'fastify' {
 /** Connections still arriving this long after the window mean a client has not let go. */
 const QUIET_MS = 50;
 const MAX_HOLD_MS = 1000;
+/**
+ * How long a kept connection may stay silent once the listener is closed before it is
+ * ended: a client may be sending its next request on it at that moment, and ending it
+ * then would reset that request. One sent meanwhile is answered with Connection: close.
+ */
+const LINGER_MS = 250;
 
 type Listener = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -90,9 +96,10 @@ async function drain(app: FastifyInstance): Promise<void> {
     // net's close, not http's: that one would also drop connections whose request is
     // accepted but not read yet.
     NetServer.prototype.close.call(server);
-    // Whatever is idle now has been told nothing and will not be; its client has gone quiet.
-    server.closeIdleConnections();
     release();
+    await Promise.race([closed, wait(LINGER_MS)]);
+    // Whatever is still idle now has been told nothing and will not be; its client has gone quiet.
+    server.closeIdleConnections();
     await closed;
   };
 
