@@ -11,6 +11,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { readDocument, SAMPLE_FILE } from '../../../server/content/document.ts';
 import type { Content } from '../../../server/schemas/content.ts';
@@ -188,6 +189,11 @@ async function main(): Promise<void> {
       ', every connection open before the first request' +
       `, POST ${PATH} {"CountryCode":"${COUNTRY}"}; ${HEADLINE_ROUNDS} round(s) of ${HEADLINE_S} s` +
       ` of the rows read against nginx, ${ROUNDS} of the others`,
+  );
+  // Pinning keeps the rows apart, not the machine's other work off their cores.
+  const [load] = loadavg();
+  console.log(
+    `machine: ${availableParallelism()} cores, load ${load!.toFixed(1)} over the last minute`,
   );
   const first = MEMORY_ONLY ? undefined : await headline(key, body);
   if (first !== undefined && RATIO_ONLY) {

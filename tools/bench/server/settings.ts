@@ -32,11 +32,12 @@ export const IDENTITY_CLIENT: Record<string, string> = {};
 export const ROUNDS = QUICK ? 1 : 3;
 /**
  * The first rows (nginx, bare Node and the server, compared with each other) are taken in
- * more and shorter rounds, warmed up in the first only, each round in another order: the
- * machine's slow seconds fall on every row alike, and no row always follows the same one.
+ * many short rounds, warmed up in the first only, each round in another order: a shared
+ * machine's slow spells then fall on the rows of a round alike, the median of the ratios
+ * moves little even where single rounds read 0.2–0.6, and no row always follows the same one.
  */
-export const HEADLINE_ROUNDS = QUICK ? 3 : 7;
-export const HEADLINE_S = QUICK ? 1 : 3;
+export const HEADLINE_ROUNDS = QUICK ? 3 : 15;
+export const HEADLINE_S = 1;
 
 const TOOLS: [path: string, debianPackage: string][] = [
   [WRK, 'wrk'],

@@ -26,6 +26,8 @@ const OPEN_MS = 300;
 
 export interface Figures {
   rps: number;
+  /** How long requests were sent, the wait before the first ones left out. */
+  servingS: number;
   p50: number;
   p99: number;
   errors: number;
@@ -115,7 +117,13 @@ end
   ];
   // Requests per second of serving: the wait before the first requests is not part of it.
   const servingUs = durationUs - OPEN_MS * 1000;
-  return { rps: requests / (servingUs / 1e6), p50, p99, errors: errors + non2xx };
+  return {
+    rps: requests / (servingUs / 1e6),
+    servingS: servingUs / 1e6,
+    p50,
+    p99,
+    errors: errors + non2xx,
+  };
 }
 
 /** How long a measured run lasts and the unmeasured one before it. */
@@ -140,11 +148,10 @@ export async function measure(
   const before = pid === undefined ? [0, 0] : [cpuTimeUs(pid), cpuTimeUs(pid, pid)];
   const figures = await wrk(url, body, length.seconds, connections, headers);
   if (pid === undefined) return figures;
-  const servingS = length.seconds - OPEN_MS / 1000;
-  const requests = figures.rps * servingS;
+  const { rps, servingS } = figures;
   return {
     ...figures,
-    cpuUs: (cpuTimeUs(pid) - before[0]!) / requests,
+    cpuUs: (cpuTimeUs(pid) - before[0]!) / (rps * servingS),
     onCpu: (cpuTimeUs(pid, pid) - before[1]!) / (servingS * 1e6),
   };
 }
