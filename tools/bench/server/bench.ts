@@ -114,37 +114,46 @@ async function headline(key: string, body: string): Promise<Headline> {
   if (!nginxReply.body.equals(sent.body)) throw new Error('nginx does not answer the same bytes');
   const bare = await startBareNode(sent);
 
-  const rows: Record<string, Figures[]> = {};
-  const note = (label: string, f: Figures): void => void (rows[label] ??= []).push(f);
+  // Each row's figures by the round they were taken in.
+  const rows: Record<string, Map<number, Figures>> = {};
   const compared = [
     { label: 'nginx, 1 worker', ...nginx },
     { label: 'bare Node, 1 process', ...bare },
     { label: 'server, 1 worker', url: url(1), pid: one.pid },
   ];
+  // The other rows in rounds spread over the run, clear of its first seconds.
+  const every = Math.max(1, Math.floor(HEADLINE_ROUNDS / ROUNDS));
   for (let round = 0; round < HEADLINE_ROUNDS; round++) {
-    const length = { seconds: HEADLINE_S, warmUpS: round === 0 ? WARMUP_S : 0 };
     const take = async (
       label: string,
       to: string,
       headers = GZIP_CLIENT,
       pid?: number,
-    ): Promise<void> => note(label, await measure(to, body, CONNECTIONS, headers, pid, length));
+    ): Promise<void> => {
+      // Warmed up the first time only: the process is warm for every later round.
+      const length = { seconds: HEADLINE_S, warmUpS: rows[label] ? 0 : WARMUP_S };
+      const f = await measure(to, body, CONNECTIONS, headers, pid, length);
+      (rows[label] ??= new Map()).set(round, f);
+    };
     for (const i of ORDERS[round % ORDERS.length]!) {
       const { label, url: to, pid } = compared[i]!;
       await take(label, to, GZIP_CLIENT, pid);
     }
-    if (metered === undefined || round >= ROUNDS) continue;
+    if (metered === undefined || (round + 1) % every !== 0) continue;
     await take('server, 1 worker, identity client', url(1), IDENTITY_CLIENT);
     await take('server, 1 worker, metrics on', `${metered.url}${PATH}`, GZIP_CLIENT, metered.pid);
     await take('server, 2 workers', url(2));
     await take('server, 4 workers', url(4));
   }
   await stopAll();
-  for (const [label, rounds] of Object.entries(rows)) row(label, medianRound(rounds));
-  const of = (label: string): Figures[] => rows[label] ?? [];
+  const of = (label: string): Figures[] => [...(rows[label]?.values() ?? [])];
+  for (const label of Object.keys(rows)) row(label, medianRound(of(label)));
   // Each round against the same round's other row, taken moments apart.
   const ratios = (a: string, b: string, by = (f: Figures) => f.rps): number[] =>
-    of(a).map((f, i) => by(f) / by(of(b)[i]!));
+    [...(rows[a] ?? [])].flatMap(([round, f]) => {
+      const other = rows[b]?.get(round);
+      return other === undefined ? [] : [by(f) / by(other)];
+    });
   const perCpu = (f: Figures): number => 1 / (f.cpuUs ?? NaN);
   const ratio = spread(ratios('server, 1 worker', 'nginx, 1 worker'));
   for (const [a, b] of [
