@@ -11,6 +11,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { readDocument, SAMPLE_FILE } from '../../../server/content/document.ts';
 import type { Content } from '../../../server/schemas/content.ts';
@@ -21,6 +22,7 @@ import {
 } from '../../../server/scripts/generate-sample.ts';
 import { behindNginx } from './behind-nginx.ts';
 import { changed, fetchRaw, fetchReply } from './client.ts';
+import { startBareNode } from './bare-node.ts';
 import { startNginx } from './nginx-alone.ts';
 import {
   dir,
@@ -40,11 +42,14 @@ import {
   COUNTRY,
   DURATION_S,
   GZIP_CLIENT,
+  HEADLINE_ROUNDS,
+  HEADLINE_S,
   IDENTITY_CLIENT,
   IMPORT_CONNECTIONS,
   MEMORY_ONLY,
   PATH,
   QUICK,
+  RATIO_ONLY,
   RELATED_PATH,
   ROUNDS,
   serverCores,
@@ -77,14 +82,28 @@ interface Headline {
   identity: Figures;
 }
 
-/** nginx and the server with 1, 2 and 4 workers, all running, measured in turn each round. */
+/** Every order of three rows, so that each comes first, second and last as often. */
+const ORDERS = [
+  [0, 1, 2],
+  [2, 0, 1],
+  [1, 2, 0],
+  [0, 2, 1],
+  [1, 0, 2],
+  [2, 1, 0],
+] as const;
+
+/** nginx, bare Node and the server with 1, 2 and 4 workers, all running, taken in turn. */
 async function headline(key: string, body: string): Promise<Headline> {
   const smallDb = join(dir, 'small.db');
   // A production server refuses a database that never had an import.
   await importFile(smallDb, SAMPLE_FILE);
   const servers = new Map<number, Server>();
-  for (const workers of [1, 2, 4]) servers.set(workers, await startServer(smallDb, key, workers));
-  const metered = await startServer(smallDb, key, 1, { METRICS: '1', METRICS_PORT: '0' });
+  for (const workers of RATIO_ONLY ? [1] : [1, 2, 4]) {
+    servers.set(workers, await startServer(smallDb, key, workers));
+  }
+  const metered = RATIO_ONLY
+    ? undefined
+    : await startServer(smallDb, key, 1, { METRICS: '1', METRICS_PORT: '0' });
   const url = (workers: number): string => `${servers.get(workers)?.url ?? ''}${PATH}`;
   const one = servers.get(1)!;
   const reply = await fetchReply(url(1), body);
@@ -93,43 +112,77 @@ async function headline(key: string, body: string): Promise<Headline> {
     `reply: ${reply.length} bytes of JSON, ${sent.body.length} bytes to a client taking gzip` +
       ` (${sent.headers['content-encoding'] ?? 'identity'})`,
   );
-  const nginxUrl = await startNginx(sent);
-  const nginxReply = await fetchRaw(nginxUrl, body);
+  const nginx = await startNginx(sent);
+  const nginxReply = await fetchRaw(nginx.url, body);
   if (!nginxReply.body.equals(sent.body)) throw new Error('nginx does not answer the same bytes');
+  const bare = await startBareNode(sent);
 
-  const rows: Record<string, Figures[]> = {};
-  const note = (label: string, f: Figures): void => void (rows[label] ??= []).push(f);
-  for (let round = 0; round < ROUNDS; round++) {
-    note('nginx, 1 worker', await measure(nginxUrl, body));
-    note('server, 1 worker', await measure(url(1), body, CONNECTIONS, GZIP_CLIENT, one.pid));
-    note(
-      'server, 1 worker, identity client',
-      await measure(url(1), body, CONNECTIONS, IDENTITY_CLIENT),
-    );
-    note(
-      'server, 1 worker, metrics on',
-      await measure(`${metered.url}${PATH}`, body, CONNECTIONS, GZIP_CLIENT, metered.pid),
-    );
-    note('server, 2 workers', await measure(url(2), body));
-    note('server, 4 workers', await measure(url(4), body));
+  // Each row's figures by the round they were taken in.
+  const rows: Record<string, Map<number, Figures>> = {};
+  const compared = [
+    { label: 'nginx, 1 worker', ...nginx },
+    { label: 'bare Node, 1 process', ...bare },
+    { label: 'server, 1 worker', url: url(1), pid: one.pid },
+  ];
+  // The other rows in rounds spread over the run, clear of its first seconds.
+  const every = Math.max(1, Math.floor(HEADLINE_ROUNDS / ROUNDS));
+  for (let round = 0; round < HEADLINE_ROUNDS; round++) {
+    const take = async (
+      label: string,
+      to: string,
+      headers = GZIP_CLIENT,
+      pid?: number,
+    ): Promise<void> => {
+      // Warmed up the first time only: the process is warm for every later round.
+      const length = { seconds: HEADLINE_S, warmUpS: rows[label] ? 0 : WARMUP_S };
+      const f = await measure(to, body, CONNECTIONS, headers, pid, length);
+      (rows[label] ??= new Map()).set(round, f);
+    };
+    for (const i of ORDERS[round % ORDERS.length]!) {
+      const { label, url: to, pid } = compared[i]!;
+      await take(label, to, GZIP_CLIENT, pid);
+    }
+    if (metered === undefined || (round + 1) % every !== 0) continue;
+    await take('server, 1 worker, identity client', url(1), IDENTITY_CLIENT);
+    await take('server, 1 worker, metrics on', `${metered.url}${PATH}`, GZIP_CLIENT, metered.pid);
+    await take('server, 2 workers', url(2));
+    await take('server, 4 workers', url(4));
   }
   await stopAll();
-  for (const [label, rounds] of Object.entries(rows)) row(label, medianRound(rounds));
-  const of = (label: string): Figures[] => rows[label] ?? [];
-  const ratios = (a: string, b: string): number[] => of(a).map((f, i) => f.rps / of(b)[i]!.rps);
+  const of = (label: string): Figures[] => [...(rows[label]?.values() ?? [])];
+  for (const label of Object.keys(rows)) row(label, medianRound(of(label)));
+  // Each round against the same round's other row, taken moments apart.
+  const ratios = (a: string, b: string, by = (f: Figures) => f.rps): number[] =>
+    [...(rows[a] ?? [])].flatMap(([round, f]) => {
+      const other = rows[b]?.get(round);
+      return other === undefined ? [] : [by(f) / by(other)];
+    });
+  const perCpu = (f: Figures): number => 1 / (f.cpuUs ?? NaN);
   const ratio = spread(ratios('server, 1 worker', 'nginx, 1 worker'));
-  console.log(
-    `identity / gzip client, 1 worker: ${spread(ratios('server, 1 worker, identity client', 'server, 1 worker'))}`,
-  );
-  console.log(
-    `metrics on / off, 1 worker: ${spread(ratios('server, 1 worker, metrics on', 'server, 1 worker'))}`,
-  );
-  // Requests per CPU second: what the metrics cost a request, whatever else the machine runs.
-  const perCpu = (label: string): number[] => of(label).map((f) => 1 / (f.cpuUs ?? NaN));
-  const cpuRatios = perCpu('server, 1 worker, metrics on').map(
-    (on, i) => on / perCpu('server, 1 worker')[i]!,
-  );
-  console.log(`metrics on / off, 1 worker, requests per CPU second: ${spread(cpuRatios)}`);
+  for (const [a, b] of [
+    ['server, 1 worker', 'bare Node, 1 process'],
+    ['bare Node, 1 process', 'nginx, 1 worker'],
+    ['server, 1 worker', 'nginx, 1 worker'],
+  ] as const) {
+    const name = (label: string): string => label.split(',')[0]!;
+    console.log(`${name(a)} / ${name(b)}: ${spread(ratios(a, b))}`);
+    // Moves much less than requests/s with what else the machine runs on the same cores.
+    console.log(
+      `${name(a)} / ${name(b)}, requests per CPU second: ${spread(ratios(a, b, perCpu))}`,
+    );
+  }
+  if (metered !== undefined) {
+    console.log(
+      `identity / gzip client, 1 worker: ${spread(ratios('server, 1 worker, identity client', 'server, 1 worker'))}`,
+    );
+    console.log(
+      `metrics on / off, 1 worker: ${spread(ratios('server, 1 worker, metrics on', 'server, 1 worker'))}`,
+    );
+    // Requests per CPU second: what the metrics cost a request, whatever else the machine runs.
+    console.log(
+      `metrics on / off, 1 worker, requests per CPU second: ${spread(ratios('server, 1 worker, metrics on', 'server, 1 worker', perCpu))}`,
+    );
+  }
   return {
     reply,
     ratio,
@@ -146,9 +199,19 @@ async function main(): Promise<void> {
     `wrk: ${THREADS} threads, ${CONNECTIONS} connections, ${DURATION_S} s per run` +
       (WARMUP_S > 0 ? ` (after ${WARMUP_S} s warm-up)` : '') +
       ', every connection open before the first request' +
-      `, POST ${PATH} {"CountryCode":"${COUNTRY}"}; ${ROUNDS} round(s) of the compared rows`,
+      `, POST ${PATH} {"CountryCode":"${COUNTRY}"}; ${HEADLINE_ROUNDS} round(s) of ${HEADLINE_S} s` +
+      ` of the rows read against nginx, ${ROUNDS} of the others`,
+  );
+  // Pinning keeps the rows apart, not the machine's other work off their cores.
+  const [load] = loadavg();
+  console.log(
+    `machine: ${availableParallelism()} cores, load ${load!.toFixed(1)} over the last minute`,
   );
   const first = MEMORY_ONLY ? undefined : await headline(key, body);
+  if (first !== undefined && RATIO_ONLY) {
+    console.log(`ratio to nginx, 1 worker: ${first.ratio}`);
+    return;
+  }
 
   // Two versions of the large set, so that every import below changes the content.
   const largeFiles: [string, string] = [join(dir, 'large-a.json'), join(dir, 'large-b.json')];

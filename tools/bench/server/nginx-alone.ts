@@ -14,7 +14,7 @@ const OWN_HEADERS = new Set(['date', 'connection', 'content-length', 'content-ty
  * nginx answering with the server's bytes and headers, as the server sends them to a client
  * that takes gzip, so that both write as much per request.
  */
-export async function startNginx(reply: Reply): Promise<string> {
+export async function startNginx(reply: Reply): Promise<{ url: string; pid: number }> {
   const prefix = join(dir, 'nginx');
   const www = join(prefix, 'www');
   mkdirSync(join(www, 'api', 'vidlor'), { recursive: true });
@@ -73,7 +73,7 @@ http {
     if (child.exitCode !== null) throw new Error('nginx exited at start');
     try {
       await fetchRaw(url, '{}');
-      return url;
+      return { url, pid: child.pid ?? 0 };
     } catch {
       await new Promise((r) => setTimeout(r, 50));
     }

@@ -3,9 +3,13 @@ import type { Figures } from './wrk.ts';
 
 export function row(label: string, f: Figures): void {
   const ms = (us: number): string => `${(us / 1000).toFixed(2)} ms`;
+  const cpu =
+    f.cpuUs === undefined
+      ? ''
+      : `  CPU ${f.cpuUs.toFixed(1)} µs/req, on a core ${((f.onCpu ?? NaN) * 100).toFixed(0)} %`;
   console.log(
     `${label.padEnd(34)} ${f.rps.toFixed(0).padStart(9)} req/s  p50 ${ms(f.p50).padStart(9)}` +
-      `  p99 ${ms(f.p99).padStart(9)}  errors ${f.errors}`,
+      `  p99 ${ms(f.p99).padStart(9)}  errors ${f.errors}${cpu}`,
   );
 }
 

@@ -12,6 +12,8 @@ export const IMPORT = resolve(ROOT, 'server', 'scripts', 'import.ts');
 
 export const QUICK = process.argv.includes('--quick');
 export const MEMORY_ONLY = process.argv.includes('--memory');
+/** Only the rows read against nginx, for a quick look at the ratios. */
+export const RATIO_ONLY = process.argv.includes('--ratio');
 export const DURATION_S = QUICK ? 1 : 5;
 export const WARMUP_S = QUICK ? 0 : 2;
 export const CONNECTIONS = 64;
@@ -28,6 +30,14 @@ export const IDENTITY_CLIENT: Record<string, string> = {};
 /** Rounds of the rows that are compared, taken in turn, so that a slow minute of a shared
  * machine lands on every row alike rather than on one. */
 export const ROUNDS = QUICK ? 1 : 3;
+/**
+ * The first rows (nginx, bare Node and the server, compared with each other) are taken in
+ * many short rounds, warmed up in the first only, each round in another order: a shared
+ * machine's slow spells then fall on the rows of a round alike, the median of the ratios
+ * moves little even where single rounds read 0.2–0.6, and no row always follows the same one.
+ */
+export const HEADLINE_ROUNDS = QUICK ? 3 : 15;
+export const HEADLINE_S = 1;
 
 const TOOLS: [path: string, debianPackage: string][] = [
   [WRK, 'wrk'],

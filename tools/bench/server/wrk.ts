@@ -26,17 +26,25 @@ const OPEN_MS = 300;
 
 export interface Figures {
   rps: number;
+  /** How long requests were sent, the wait before the first ones left out. */
+  servingS: number;
   p50: number;
   p99: number;
   errors: number;
   /** The server's CPU time per request in µs, when its process was named. */
   cpuUs?: number;
+  /**
+   * The share of the run its main thread was on a core, when named: below one, the
+   * server was kept waiting by something other than its own work.
+   */
+  onCpu?: number;
 }
 
-/** User and system time of a process so far, in µs (the kernel counts in ticks of 10 ms). */
-function cpuTimeUs(pid: number): number {
+/** User and system time in µs of a process, or of one of its threads (ticks of 10 ms). */
+function cpuTimeUs(pid: number, thread?: number): number {
+  const file = thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`;
   // The name in parentheses may hold spaces: the fields are counted after it.
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  const fields = readFileSync(file, 'utf8').split(') ')[1]!.split(' ');
   return (Number(fields[11]) + Number(fields[12])) * 10_000;
 }
 
@@ -109,7 +117,19 @@ end
   ];
   // Requests per second of serving: the wait before the first requests is not part of it.
   const servingUs = durationUs - OPEN_MS * 1000;
-  return { rps: requests / (servingUs / 1e6), p50, p99, errors: errors + non2xx };
+  return {
+    rps: requests / (servingUs / 1e6),
+    servingS: servingUs / 1e6,
+    p50,
+    p99,
+    errors: errors + non2xx,
+  };
+}
+
+/** How long a measured run lasts and the unmeasured one before it. */
+export interface RunLength {
+  seconds: number;
+  warmUpS: number;
 }
 
 /**
@@ -122,11 +142,16 @@ export async function measure(
   connections = CONNECTIONS,
   headers: Record<string, string> = GZIP_CLIENT,
   pid?: number,
+  length: RunLength = { seconds: DURATION_S, warmUpS: WARMUP_S },
 ): Promise<Figures> {
-  if (WARMUP_S > 0) await wrk(url, body, WARMUP_S, connections, headers);
-  const before = pid === undefined ? 0 : cpuTimeUs(pid);
-  const figures = await wrk(url, body, DURATION_S, connections, headers);
+  if (length.warmUpS > 0) await wrk(url, body, length.warmUpS, connections, headers);
+  const before = pid === undefined ? [0, 0] : [cpuTimeUs(pid), cpuTimeUs(pid, pid)];
+  const figures = await wrk(url, body, length.seconds, connections, headers);
   if (pid === undefined) return figures;
-  const requests = figures.rps * (DURATION_S - OPEN_MS / 1000);
-  return { ...figures, cpuUs: (cpuTimeUs(pid) - before) / requests };
+  const { rps, servingS } = figures;
+  return {
+    ...figures,
+    cpuUs: (cpuTimeUs(pid) - before[0]!) / (rps * servingS),
+    onCpu: (cpuTimeUs(pid, pid) - before[1]!) / (servingS * 1e6),
+  };
 }
