@@ -145,6 +145,9 @@ export async function actionTime(page: Page, action: Action) {
     async ({ scrollTo, index, tap, named, typed, done, quarter, boxes, list, title }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const place = () => document.querySelectorAll<HTMLElement>(scrollTo)[index];
+      // Far groups are built while the browser is idle, which on a slow phone takes a while.
+      for (let i = 0; i < 3000 && !place(); i++) await frame();
+      if (!place()) throw new Error(`${scrollTo} number ${index + 1} was never built.`);
       place().scrollIntoView({ block: 'center' });
       const nameOf = (el: Element) =>
         (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
