@@ -39,6 +39,22 @@ test.describe('the loading sequence', () => {
     await expect(page.locator('ion-title').filter({ hasText: 'Select Country(0)' })).toBeVisible();
   });
 
+  test('a slow reply shows "Please wait" until it comes, and then nothing', async ({ page }) => {
+    const countries = [{ TwoCharCountryCode: 'IS', CountryName: 'Iceland', TotalHashtags: 3 }];
+    await page.route('**/api/vidlor/get-countries', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Data: countries }),
+      });
+    });
+    await page.goto('/list');
+    await expect(visibleIndicators(page)).toHaveCount(1);
+    await expect(visibleIndicators(page)).toContainText('Please wait');
+    await expect(page.getByText('Iceland (3)')).toBeVisible();
+    await expect(visibleIndicators(page)).toHaveCount(0);
+  });
+
   test('a reply that comes before the indicator is up leaves no indicator behind', async ({
     page,
   }) => {
