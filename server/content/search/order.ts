@@ -97,13 +97,12 @@ const before = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The places of `texts` in the order of their UTF-16 units, ties in the order of `ties`.
- * The first units of each text (each as its rank among the units the texts use, so that
- * more of them fit) and its place are sorted as one number; only texts that share those
- * units are compared whole.
+ * A run of texts is sorted as numbers: the next few units of each (each as its rank among
+ * the units the texts use, so that more of them fit) and its place, as one number; texts
+ * that share those units are a run of their own, sorted by the units after them.
  */
 export function byText(texts: readonly string[], ties: readonly string[]): Uint32Array {
   const n = texts.length;
-  const place = 2 ** (32 - Math.clz32(n));
   const rankOf = new Uint32Array(UNITS);
   for (let i = 0; i < n; i++) {
     const text = texts[i]!;
@@ -112,34 +111,54 @@ export function byText(texts: readonly string[], ties: readonly string[]): Uint3
   // 0 for past the end, so that a text ending early sorts first.
   let base = 1;
   for (let unit = 0; unit < UNITS; unit++) if (rankOf[unit] === 1) rankOf[unit] = base++;
-  let units = 1;
-  while (units < MOST_UNITS && base ** (units + 1) * place <= Number.MAX_SAFE_INTEGER) units++;
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const text = texts[i]!;
-    let key = 0;
-    for (let u = 0; u < units; u++) {
-      key = key * base + (u < text.length ? rankOf[text.charCodeAt(u)]! : 0);
-    }
-    keys[i] = key * place + i;
-  }
-  keys.sort();
   const order = new Uint32Array(n);
-  for (let k = 0; k < n; k++) order[k] = keys[k]! % place;
+  for (let i = 0; i < n; i++) order[i] = i;
+  const keys = new Float64Array(n);
+  const moved = new Uint32Array(n);
   const compare = (a: number, b: number): number =>
     before(texts[a]!, texts[b]!) || before(ties[a]!, ties[b]!);
-  let start = 0;
-  for (let k = 1; k <= n; k++) {
-    if (k < n && Math.floor(keys[k]! / place) === Math.floor(keys[start]! / place)) continue;
-    sortRun(order, start, k, compare);
-    start = k;
+  // Runs to sort: where each starts and ends, and the units its texts share.
+  const runs: number[] = [0, n, 0];
+  while (runs.length > 0) {
+    const depth = runs.pop()!;
+    const end = runs.pop()!;
+    const start = runs.pop()!;
+    if (end - start <= SHORT_RUN) {
+      sortRun(order, start, end, compare);
+      continue;
+    }
+    const place = 2 ** (32 - Math.clz32(end - start));
+    let units = 1;
+    while (units < MOST_UNITS && base ** (units + 1) * place <= Number.MAX_SAFE_INTEGER) units++;
+    for (let k = start; k < end; k++) {
+      const text = texts[order[k]!]!;
+      let key = 0;
+      for (let u = depth; u < depth + units; u++) {
+        key = key * base + (u < text.length ? rankOf[text.charCodeAt(u)]! : 0);
+      }
+      keys[k] = key * place + (k - start);
+    }
+    keys.subarray(start, end).sort();
+    for (let k = start; k < end; k++) moved[k] = order[start + (keys[k]! % place)]!;
+    order.set(moved.subarray(start, end), start);
+    let from = start;
+    for (let k = start + 1; k <= end; k++) {
+      const shared = Math.floor(keys[from]! / place);
+      if (k < end && Math.floor(keys[k]! / place) === shared) continue;
+      // Texts that end within these units are equal: only their ties are left to compare.
+      if (k - from > 1 && shared % base === 0) sortRun(order, from, k, compare);
+      else if (k - from > 1) runs.push(from, k, depth + units);
+      from = k;
+    }
   }
   return order;
 }
 
 const UNITS = 65_536;
-/** Units in a key at most: past a few, texts that share them are rare. */
+/** Units in a key at most: texts sharing more are few. */
 const MOST_UNITS = 8;
+/** A run this short is sorted by comparing its texts. */
+const SHORT_RUN = 16;
 
 /** Sorts `items` from `start` to `end` by `compare`: most runs are short, and sorted in place. */
 function sortRun(

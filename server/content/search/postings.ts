@@ -137,7 +137,8 @@ export function postings(text: Uint16Array, starts: Uint32Array, byRank: Uint32A
   const words = (count + 31) >>> 5;
   const table = new GramTable();
   // Each tag's grams, once each, by rank: the second pass reads them rather than the table.
-  const held = new Int32Array(GRAM * text.length);
+  // Two bytes a gram while their numbers fit: half the memory a build takes at its peak.
+  let held: Uint16Array | Uint32Array = new Uint16Array(GRAM * text.length);
   const heldStarts = new Uint32Array(count + 1);
   let size = 0;
   for (let r = 0; r < count; r++) {
@@ -149,6 +150,7 @@ export function postings(text: Uint16Array, starts: Uint32Array, byRank: Uint32A
         if (table.last[g] === r) continue;
         table.last[g] = r;
         table.sizes[g]!++;
+        if (g > 0xffff && held instanceof Uint16Array) held = Uint32Array.from(held);
         held[size++] = g;
       }
     }
