@@ -206,6 +206,28 @@ describe('search-hashtags', () => {
     }
   });
 
+  test('every run still finds its tags past 65,536 different grams', () => {
+    let seed = 11;
+    const unit = (): string => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return String.fromCharCode(0x4e00 + ((seed >>> 8) % 3000));
+    };
+    // Pairs and triples of 3,000 units, nearly all different: some 100,000 grams.
+    const tags = Array.from({ length: 20_000 }, () => `${unit()}${unit()}${unit()}${unit()}`);
+    const built = buildReplies(
+      content({ CN: [...new Set(tags)].map((tag, i): [string, number] => [tag, i]) }),
+      new Map(),
+      REPLY_SETTINGS,
+    );
+    // The tags with the fewest views are numbered last, in their grams as in the walk.
+    for (const tag of tags.slice(0, 400)) {
+      for (const run of [tag.slice(2), tag.slice(1, 3), tag.slice(0, 3), tag.slice(1)]) {
+        const found = tagsOf(search(built, run)) as string[];
+        assert.ok(found.includes(tag) || found.length === 30, `${run} in ${tag}`);
+      }
+    }
+  });
+
   test('the index answers as a reading of every tag would, on a generated set', () => {
     const large = generateContent({
       anchor: new Date('2026-12-22T00:00:00Z'),

@@ -40,8 +40,12 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
   const foldedOf = raw.map(fold);
   const order = byText(foldedOf, raw);
   const count = order.length;
-  const tags = Array.from(order, (i) => raw[i]!);
-  const folded = Array.from(order, (i) => foldedOf[i]!);
+  const tags: string[] = [];
+  const folded: string[] = [];
+  for (let id = 0; id < count; id++) {
+    tags.push(raw[order[id]!]!);
+    folded.push(foldedOf[order[id]!]!);
+  }
 
   // A tag's countries, most views first, then by code.
   const codeOrder = new Uint32Array(codes.length);
@@ -77,42 +81,43 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
     }
     countryStarts[id + 1] = listed;
   }
-  const byRank = Uint32Array.from(tags.keys());
-  mostViewsFirst(
-    byRank,
-    (id) => views[id]!,
-    (a, b) => before(tags[a]!, tags[b]!),
-  );
+  const byRank = new Uint32Array(count);
+  for (let id = 0; id < count; id++) byRank[id] = id;
+  mostViewsFirst(byRank, views, (a, b) => before(tags[a]!, tags[b]!));
   const rank = new Uint32Array(count);
-  byRank.forEach((id, r) => (rank[id] = r));
+  for (let r = 0; r < count; r++) rank[byRank[r]!] = r;
 
   // Each country's tags in its own reply order; entries are held country by country.
   const idOf = new Uint32Array(count);
-  order.forEach((i, id) => (idOf[i] = id));
+  for (let id = 0; id < count; id++) idOf[order[id]!] = id;
   const entryStarts = new Uint32Array(codes.length + 1);
   for (let e = 0; e < held.size; e++) entryStarts[held.countries[e]! + 1]!++;
   for (let c = 0; c < codes.length; c++) entryStarts[c + 1]! += entryStarts[c]!;
-  const entryOrder = Uint32Array.from({ length: held.size }, (_, e) => e);
-  for (let c = 0; c < codes.length; c++) {
-    mostViewsFirst(
-      entryOrder.subarray(entryStarts[c], entryStarts[c + 1]),
-      (e) => heldViews[e]!,
-      (a, b) => before(raw[held.tags[a]!]!, raw[held.tags[b]!]!),
-    );
-  }
+  const entryOrder = new Uint32Array(held.size);
+  for (let e = 0; e < held.size; e++) entryOrder[e] = e;
+  mostViewsFirst(
+    entryOrder,
+    heldViews.subarray(0, held.size),
+    (a, b) => before(raw[held.tags[a]!]!, raw[held.tags[b]!]!),
+    { of: held.countries, count: codes.length },
+  );
   const entryTags = new Uint32Array(held.size);
   const entryViews = new Float64Array(held.size);
   const entryTrends = new Uint8Array(held.size);
-  entryOrder.forEach((e, at) => {
+  for (let at = 0; at < held.size; at++) {
+    const e = entryOrder[at]!;
     entryTags[at] = idOf[held.tags[e]!]!;
     entryViews[at] = held.views[e]!;
     entryTrends[at] = held.trends[e]!;
-  });
+  }
 
-  const text = Buffer.from(folded.join(''), 'utf16le');
-  const foldedText = new Uint16Array(text.buffer, text.byteOffset, text.length / 2);
   const foldedStarts = new Uint32Array(count + 1);
-  folded.forEach((f, id) => (foldedStarts[id + 1] = foldedStarts[id]! + f.length));
+  for (let id = 0; id < count; id++) foldedStarts[id + 1] = foldedStarts[id]! + folded[id]!.length;
+  const foldedText = new Uint16Array(foldedStarts[count]!);
+  for (let id = 0, at = 0; id < count; id++) {
+    const f = folded[id]!;
+    for (let i = 0; i < f.length; i++) foldedText[at++] = f.charCodeAt(i);
+  }
   const { literals: tagBytes, starts: tagStarts } = literalsOf(tags);
 
   const index = writeBlock(
@@ -170,19 +175,38 @@ export function buildSearch(content: Content, previous: Previous, hashtagCap: nu
 function literalsOf(tags: readonly string[]): { literals: Uint8Array; starts: Uint32Array } {
   const starts = new Uint32Array(tags.length + 1);
   let units = 0;
-  for (const tag of tags) units += tag.length + 2;
+  for (let id = 0; id < tags.length; id++) units += tags[id]!.length + 2;
   // Most tags need no escape and take a byte a unit: room grows for those that don't.
   let bytes = Buffer.allocUnsafe(2 * units + 16);
   let at = 0;
-  tags.forEach((tag, id) => {
-    const literal = JSON.stringify(tag);
-    if (at + 3 * literal.length > bytes.length) {
-      const more = Buffer.allocUnsafe(2 * bytes.length + 3 * literal.length);
-      bytes.copy(more, 0, 0, at);
-      bytes = more;
+  for (let id = 0; id < tags.length; id++) {
+    const tag = tags[id]!;
+    if (plain(tag) && at + tag.length + 2 <= bytes.length) {
+      bytes[at++] = QUOTE;
+      for (let i = 0; i < tag.length; i++) bytes[at++] = tag.charCodeAt(i);
+      bytes[at++] = QUOTE;
+    } else {
+      const literal = JSON.stringify(tag);
+      if (at + 3 * literal.length > bytes.length) {
+        const more = Buffer.allocUnsafe(2 * bytes.length + 3 * literal.length);
+        bytes.copy(more, 0, 0, at);
+        bytes = more;
+      }
+      at += bytes.write(literal, at);
     }
-    at += bytes.write(literal, at);
     starts[id + 1] = at;
-  });
+  }
   return { literals: bytes.subarray(0, at), starts };
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Whether `tag` is its own JSON literal between quotes, a byte a unit. */
+function plain(tag: string): boolean {
+  for (let i = 0; i < tag.length; i++) {
+    const unit = tag.charCodeAt(i);
+    if (unit < 0x20 || unit > 0x7e || unit === QUOTE || unit === BACKSLASH) return false;
+  }
+  return true;
 }

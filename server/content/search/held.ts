@@ -25,9 +25,12 @@ export interface Held {
 
 export function heldEntries(content: Content, previous: Previous): Held {
   let most = 0;
-  for (const c of content.countries) for (const group of c.groups) most += group.length;
-  const numbers = new Map<string, number>();
-  const raw: string[] = [];
+  const { countries: all } = content;
+  for (let c = 0; c < all.length; c++) {
+    for (let g = 0; g < all[c]!.groups.length; g++) most += all[c]!.groups[g]!.length;
+  }
+  const numbers = new TagNumbers();
+  const raw = numbers.tags;
   const first = new Int32Array(most);
   const latest = new Int32Array(most);
   const next = new Int32Array(most).fill(NONE);
@@ -38,16 +41,16 @@ export function heldEntries(content: Content, previous: Previous): Held {
   let size = 0;
   const trend = (before: ReadonlyMap<string, number>, tag: string, v: number): number =>
     previous.size === 0 ? NEW : TRENDS.indexOf(trendOf(v, before.get(tag)));
-  content.countries.forEach((c, country) => {
+  for (let country = 0; country < all.length; country++) {
+    const c = all[country]!;
     const before = previousIn(previous, c.code);
-    for (const group of c.groups) {
-      for (const h of group) {
-        let t = numbers.get(h.tag);
-        if (t === undefined) {
-          numbers.set(h.tag, (t = raw.length));
-          raw.push(h.tag);
-          first[t] = latest[t] = NONE;
-        }
+    for (let g = 0; g < c.groups.length; g++) {
+      const group = c.groups[g]!;
+      for (let i = 0; i < group.length; i++) {
+        const h = group[i]!;
+        const known = raw.length;
+        const t = numbers.number(h.tag);
+        if (t === known) first[t] = latest[t] = NONE;
         const e = latest[t]!;
         // A tag twice in a country counts once there, with its larger views.
         if (e !== NONE && countries[e] === country) {
@@ -66,6 +69,51 @@ export function heldEntries(content: Content, previous: Previous): Held {
         latest[t] = size++;
       }
     }
-  });
+  }
   return { raw, first, next, size, tags, countries, views, trends };
+}
+
+/**
+ * Tags numbered in the order first met. A table of its own: a Map keyed by the tags took
+ * twice as long over half a million entries, most of them tags met before.
+ */
+class TagNumbers {
+  readonly tags: string[] = [];
+  private hashes = new Int32Array(1024);
+  private slots = new Int32Array(1024).fill(NONE);
+
+  /** The number of `tag`, the next one if it is new. */
+  number(tag: string): number {
+    let h = 0x811c_9dc5 | 0;
+    for (let i = 0; i < tag.length; i++) h = Math.imul(h ^ tag.charCodeAt(i), 0x0100_0193);
+    const { slots, tags, hashes } = this;
+    const mask = slots.length - 1;
+    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+      const t = slots[slot]!;
+      if (t === NONE) break;
+      if (hashes[t] === h && tags[t] === tag) return t;
+    }
+    const t = tags.length;
+    if (t === hashes.length) {
+      this.hashes = new Int32Array(2 * t);
+      this.hashes.set(hashes);
+    }
+    this.hashes[t] = h;
+    tags.push(tag);
+    if (2 * tags.length > slots.length) this.grow();
+    else this.place(t, slots);
+    return t;
+  }
+
+  private place(t: number, slots: Int32Array): void {
+    const mask = slots.length - 1;
+    let slot = this.hashes[t]! & mask;
+    while (slots[slot] !== NONE) slot = (slot + 1) & mask;
+    slots[slot] = t;
+  }
+
+  private grow(): void {
+    this.slots = new Int32Array(this.slots.length * 2).fill(NONE);
+    for (let t = 0; t < this.tags.length; t++) this.place(t, this.slots);
+  }
 }

@@ -136,6 +136,11 @@ export function postings(text: Uint16Array, starts: Uint32Array, byRank: Uint32A
   const count = byRank.length;
   const words = (count + 31) >>> 5;
   const table = new GramTable();
+  // Each tag's grams, once each, by rank: the second pass reads them rather than the table.
+  // Two bytes a gram while their numbers fit: half the memory a build takes at its peak.
+  let held: Uint16Array | Uint32Array = new Uint16Array(GRAM * text.length);
+  const heldStarts = new Uint32Array(count + 1);
+  let size = 0;
   for (let r = 0; r < count; r++) {
     const end = starts[byRank[r]! + 1]!;
     for (let from = starts[byRank[r]!]!; from < end; from++) {
@@ -145,8 +150,11 @@ export function postings(text: Uint16Array, starts: Uint32Array, byRank: Uint32A
         if (table.last[g] === r) continue;
         table.last[g] = r;
         table.sizes[g]!++;
+        if (g > 0xffff && held instanceof Uint16Array) held = Uint32Array.from(held);
+        held[size++] = g;
       }
     }
+    heldStarts[r + 1] = size;
   }
 
   const grams = table.count;
@@ -171,18 +179,11 @@ export function postings(text: Uint16Array, starts: Uint32Array, byRank: Uint32A
   const all = new Uint32Array(total);
   const dense = new Uint8Array(grams);
   sorted.forEach((g, i) => (dense[g] = gramDense[i]!));
-  const { last } = table;
-  last.fill(NONE);
   for (let r = 0; r < count; r++) {
-    const end = starts[byRank[r]! + 1]!;
-    for (let from = starts[byRank[r]!]!; from < end; from++) {
-      for (let i = from, g = NONE; i < from + GRAM && i < end; i++) {
-        g = table.gram(g, text[i]!);
-        if (last[g] === r) continue;
-        last[g] = r;
-        if (dense[g] === 1) all[at[g]! + (r >>> 5)]! |= 1 << (r & 31);
-        else all[at[g]!++] = r;
-      }
+    for (let h = heldStarts[r]!; h < heldStarts[r + 1]!; h++) {
+      const g = held[h]!;
+      if (dense[g] === 1) all[at[g]! + (r >>> 5)]! |= 1 << (r & 31);
+      else all[at[g]!++] = r;
     }
   }
   return { gramKeys, gramStarts, gramSizes, gramDense, postings: all };

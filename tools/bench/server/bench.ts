@@ -236,7 +236,7 @@ async function main(): Promise<void> {
   );
   // Before any search: the reader of the index is made at the first one.
   const idle = memory(server.pid);
-  indexShare(content, idle.rss);
+  await indexShare(content, idle.rss);
   const large = await measure(`${server.url}${PATH}`, body);
   row('server, 1 worker, large set', large);
   const relatedBody = JSON.stringify({ HashTag: 'dance', APIKey: key });

@@ -1,6 +1,15 @@
-import { buildReplies } from '../../../server/content/replies.ts';
+import { ReplyCompressor, sentBodies, storedAs } from '../../../server/content/compression.ts';
+import {
+  buildReplies,
+  EMPTY_REPLY,
+  inOrder,
+  listReplies,
+  relatedReplies,
+  type Replies,
+} from '../../../server/content/replies.ts';
 import { ANSWER_BYTES } from '../../../server/content/search/answers.ts';
-import { buildSearch } from '../../../server/content/search/build.ts';
+import { buildSearch, type SearchBuild } from '../../../server/content/search/build.ts';
+import { storedRepliesBuilder } from '../../../server/content/stored-replies.ts';
 import type { Content } from '../../../server/schemas/content.ts';
 import { fetchReply } from './client.ts';
 import { medianRound, row, spread } from './report.ts';
@@ -16,29 +25,88 @@ const SEARCHES: [label: string, query: string][] = [
   ['search "zqxjvw" (no match)', 'zqxjvw'],
 ];
 
+/** Each build's seconds, and the CPU seconds of all the process's threads meanwhile. */
+interface Took {
+  wallS: number;
+  cpuS: number;
+}
+
+/** The median of three, as other processes share the machine; `ready` is not timed. */
+async function median<T>(
+  build: (prepared: T) => unknown,
+  ready: () => Promise<T> = async () => undefined as T,
+): Promise<Took> {
+  const runs: Took[] = [];
+  for (let i = 0; i < 3; i++) {
+    const prepared = await ready();
+    const cpu = process.cpuUsage();
+    const from = performance.now();
+    await build(prepared);
+    const used = process.cpuUsage(cpu);
+    runs.push({ wallS: (performance.now() - from) / 1000, cpuS: (used.user + used.system) / 1e6 });
+  }
+  return runs.sort((a, b) => a.wallS - b.wallS)[1]!;
+}
+
+const SETTINGS = { hashtagCap: 5, bioLimit: 80 };
+const NO_INDEX: SearchBuild = {
+  index: Buffer.alloc(0),
+  suggested: EMPTY_REPLY,
+  suggestions: new Map(),
+};
+
+/** The steps of storedRepliesBuilder's build without the search thread. */
+async function storedWithoutIndex(content: Content): Promise<Replies> {
+  const compressor = new ReplyCompressor();
+  const lists = listReplies(content, new Map(), SETTINGS);
+  compressor.add(lists.hashtags.values());
+  compressor.add(lists.bios.values());
+  compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
+  const related = relatedReplies(content);
+  compressor.add(related.values());
+  await compressor.compressWaitingApart();
+  const replies = inOrder(lists, related, NO_INDEX);
+  compressor.add(sentBodies(replies));
+  return storedAs(replies, await compressor.stored());
+}
+
 /**
- * The search index's share of a rebuild, timed here as the build process runs it, and of the
- * idle memory; the median of three, as other processes share the machine.
+ * The search index's share of a rebuild and of the idle memory. Two figures of time: every
+ * part built in turn on one thread, which counts all the work the index adds (the goal is
+ * read against this one); and a rebuild as the build process makes it, the index on a
+ * thread of its own beside the other replies, in seconds and in CPU seconds of all threads.
  */
-export function indexShare(content: Content, idleRssKb: number): void {
-  const median = (build: () => unknown): number => {
-    const times = [0, 1, 2].map(() => {
-      const from = performance.now();
-      build();
-      return (performance.now() - from) / 1000;
-    });
-    return times.sort((a, b) => a - b)[1]!;
-  };
-  const allS = median(() => buildReplies(content, new Map(), { hashtagCap: 5, bioLimit: 80 }));
+export async function indexShare(content: Content, idleRssKb: number): Promise<void> {
+  const all = await median(() => buildReplies(content, new Map(), SETTINGS));
   let indexBytes = 0;
-  const searchS = median(() => (indexBytes = buildSearch(content, new Map(), 5).index.length));
+  const search = await median(() => (indexBytes = buildSearch(content, new Map(), 5).index.length));
+  const rest = all.wallS - search.wallS;
+  const threaded = await median(
+    (builder) => builder.build(content, new Map(), SETTINGS),
+    async () => {
+      const builder = storedRepliesBuilder();
+      // The build process starts the thread before it reads the content: ready by then.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return builder;
+    },
+  );
+  const alone = await median(() => storedWithoutIndex(content));
   const idleMb = idleRssKb / 1024;
   const indexMb = indexBytes / 2 ** 20;
+  const s = (seconds: number): string => `${seconds.toFixed(2)} s`;
+  const x = (ratio: number): string => `${ratio.toFixed(2)}x`;
   console.log(
-    `search index: ${indexMb.toFixed(1)} MB; all replies built in ${allS.toFixed(2)} s,` +
-      ` ${(allS - searchS).toFixed(2)} s without the index (${searchS.toFixed(2)} s):` +
-      ` ${(allS / (allS - searchS)).toFixed(2)}x; idle RSS ${idleMb.toFixed(0)} MB,` +
-      ` ${(idleMb - indexMb).toFixed(0)} MB without the index: ${(idleMb / (idleMb - indexMb)).toFixed(2)}x`,
+    `search index: ${indexMb.toFixed(1)} MB; one thread, in turn: all replies ${s(all.wallS)},` +
+      ` ${s(rest)} without the index (${s(search.wallS)}): ${x(all.wallS / rest)}`,
+  );
+  console.log(
+    `  as the build process makes them, the index on its own thread: ${s(threaded.wallS)},` +
+      ` CPU ${s(threaded.cpuS)}; without the index ${s(alone.wallS)}, CPU ${s(alone.cpuS)}:` +
+      ` ${x(threaded.wallS / alone.wallS)} (CPU ${x(threaded.cpuS / alone.cpuS)})`,
+  );
+  console.log(
+    `  idle RSS ${idleMb.toFixed(0)} MB, ${(idleMb - indexMb).toFixed(0)} MB without the index:` +
+      ` ${x(idleMb / (idleMb - indexMb))}`,
   );
 }
 
@@ -101,11 +169,40 @@ export async function searchRows(
     }
   }
   const hashtags = rows.get(hashtagsLabel)!;
-  row(hashtagsLabel, medianRound(hashtags));
+  const reference = medianRound(hashtags);
+  row(hashtagsLabel, reference);
+  // With every connection waiting on one worker, a request waits for all the others.
+  const meanMs = (IMPORT_CONNECTIONS / reference.rps) * 1000;
+  console.log(
+    `  ${IMPORT_CONNECTIONS} requests in flight at ${reference.rps.toFixed(0)} req/s:` +
+      ` ${meanMs.toFixed(1)} ms each on average; 5 ms takes ${IMPORT_CONNECTIONS / 0.005} req/s`,
+  );
   for (const [label] of searches) {
     const rounds = rows.get(label)!;
     row(`${label}, ${IMPORT_CONNECTIONS} conn.`, medianRound(rounds));
     const ratios = rounds.map((f, i) => f.rps / hashtags[i]!.rps);
     console.log(`  ${label} / hashtags: ${spread(ratios)}`);
   }
+  await fewConnections(base, path, body, searchBody('fit'));
+}
+
+/** Fewer connections, so that a request waits for few others: the search's own latency. */
+const FEW_CONNECTIONS = 32;
+
+async function fewConnections(
+  base: string,
+  path: string,
+  body: string,
+  searchBody: string,
+): Promise<void> {
+  const hashtags: Figures[] = [];
+  const search: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    hashtags.push(await measure(`${base}${path}`, body, FEW_CONNECTIONS));
+    search.push(await measure(`${base}${SEARCH_PATH}`, searchBody, FEW_CONNECTIONS));
+  }
+  row(`hashtags, large set, ${FEW_CONNECTIONS} conn.`, medianRound(hashtags));
+  row(`search "fit", ${FEW_CONNECTIONS} conn.`, medianRound(search));
+  const ratios = search.map((f, i) => f.rps / hashtags[i]!.rps);
+  console.log(`  search "fit" / hashtags: ${spread(ratios)}`);
 }
