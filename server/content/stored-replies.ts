@@ -17,6 +17,7 @@ import {
   type Replies,
   type ReplySettings,
 } from './replies.ts';
+import type { SearchBuild } from './search/build.ts';
 import type { SearchDone, SearchJob } from './search-thread.ts';
 import type { Previous } from './trends.ts';
 
@@ -26,9 +27,33 @@ const SEARCH_THREAD = new URL('./search-thread.ts', import.meta.url);
  * Threads that compress the small replies: beside this thread and the index's, as many as
  * the cores this process may use leave, and at least one.
  */
-const COMPRESSING_THREADS = Math.max(1, Math.min(3, availableParallelism() - 2));
+export const COMPRESSING_THREADS = Math.max(1, Math.min(3, availableParallelism() - 2));
 
 const asBuffer = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+
+/**
+ * Every reply but the index, compressed as it is made, then joined with the index once it
+ * has come from wherever it is made.
+ */
+export async function storeReplies(
+  content: Content,
+  previous: Previous,
+  settings: ReplySettings,
+  pool: CompressPool,
+  search: Promise<SearchBuild>,
+): Promise<Replies> {
+  const compressor = new ReplyCompressor(pool);
+  const lists = listReplies(content, previous, settings);
+  // From now on the large ones are compressed on zlib's threads and the small ones on the
+  // pool's, as they are made, while the related lists are worked out here.
+  compressor.add(lists.hashtags.values());
+  compressor.add(lists.bios.values());
+  compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
+  const related = relatedReplies(content, (bytes) => compressor.add([bytes]));
+  const replies = inOrder(lists, related, await search);
+  compressor.add(sentBodies(replies));
+  return storedAs(replies, await compressor.stored());
+}
 
 /** Builds with a thread started now, so that it is ready by the time the content is. */
 export function storedRepliesBuilder(): {
@@ -56,24 +81,13 @@ export function storedRepliesBuilder(): {
         const flat = flatten(content, previous);
         const job: SearchJob = { flat, hashtagCap: settings.hashtagCap };
         worker.postMessage(job, transferables(flat));
-        const compressor = new ReplyCompressor(pool);
-        const lists = listReplies(content, previous, settings);
-        // From now on the large ones are compressed on zlib's threads and the small ones on
-        // the pool's, as they are made, while the related lists are worked out here and the
-        // index there.
-        compressor.add(lists.hashtags.values());
-        compressor.add(lists.bios.values());
-        compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
-        const related = relatedReplies(content, (bytes) => compressor.add([bytes]));
-        const done = await searched;
-        const search = {
+        const search = searched.then((done) => ({
           index: asBuffer(done.index),
           suggested: asBuffer(done.suggested),
           suggestions: new Map(done.suggestions.map(([code, reply]) => [code, asBuffer(reply)])),
-        };
-        const replies = inOrder(lists, related, search);
-        compressor.add(sentBodies(replies));
-        return storedAs(replies, await compressor.stored());
+        }));
+        search.catch(() => {});
+        return await storeReplies(content, previous, settings, pool, search);
       } finally {
         await Promise.all([worker.terminate(), pool.close()]);
       }

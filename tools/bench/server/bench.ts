@@ -138,13 +138,21 @@ async function headline(key: string, body: string): Promise<Headline> {
       const f = await measure(to, body, CONNECTIONS, headers, pid, length);
       (rows[label] ??= new Map()).set(round, f);
     };
+    // Metrics on beside the one worker in every round, before it and after it in turn: a
+    // round on this machine moves by a third either way, so three rounds read nothing.
+    const meter = async (): Promise<void> => {
+      if (metered === undefined) return;
+      await take('server, 1 worker, metrics on', `${metered.url}${PATH}`, GZIP_CLIENT, metered.pid);
+    };
     for (const i of ORDERS[round % ORDERS.length]!) {
       const { label, url: to, pid } = compared[i]!;
+      const beside = label === 'server, 1 worker';
+      if (beside && round % 2 === 0) await meter();
       await take(label, to, GZIP_CLIENT, pid);
+      if (beside && round % 2 === 1) await meter();
     }
     if (metered === undefined || (round + 1) % every !== 0) continue;
     await take('server, 1 worker, identity client', url(1), IDENTITY_CLIENT);
-    await take('server, 1 worker, metrics on', `${metered.url}${PATH}`, GZIP_CLIENT, metered.pid);
     await take('server, 2 workers', url(2));
     await take('server, 4 workers', url(4));
   }

@@ -1,15 +1,12 @@
-import { ReplyCompressor, sentBodies, storedAs } from '../../../server/content/compression.ts';
-import {
-  buildReplies,
-  EMPTY_REPLY,
-  inOrder,
-  listReplies,
-  relatedReplies,
-  type Replies,
-} from '../../../server/content/replies.ts';
+import { CompressPool } from '../../../server/content/compress-pool.ts';
+import { buildReplies, EMPTY_REPLY } from '../../../server/content/replies.ts';
 import { ANSWER_BYTES } from '../../../server/content/search/answers.ts';
 import { buildSearch, type SearchBuild } from '../../../server/content/search/build.ts';
-import { storedRepliesBuilder } from '../../../server/content/stored-replies.ts';
+import {
+  COMPRESSING_THREADS,
+  storedRepliesBuilder,
+  storeReplies,
+} from '../../../server/content/stored-replies.ts';
 import type { Content } from '../../../server/schemas/content.ts';
 import { fetchReply } from './client.ts';
 import { medianRound, row, spread } from './report.ts';
@@ -55,21 +52,6 @@ const NO_INDEX: SearchBuild = {
   suggestions: new Map(),
 };
 
-/** The steps of storedRepliesBuilder's build without the search thread. */
-async function storedWithoutIndex(content: Content): Promise<Replies> {
-  const compressor = new ReplyCompressor();
-  const lists = listReplies(content, new Map(), SETTINGS);
-  compressor.add(lists.hashtags.values());
-  compressor.add(lists.bios.values());
-  compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
-  const related = relatedReplies(content);
-  compressor.add(related.values());
-  await compressor.compressWaitingApart();
-  const replies = inOrder(lists, related, NO_INDEX);
-  compressor.add(sentBodies(replies));
-  return storedAs(replies, await compressor.stored());
-}
-
 /**
  * The search index's share of a rebuild and of the idle memory. Two figures of time: every
  * part built in turn on one thread, which counts all the work the index adds (the goal is
@@ -90,7 +72,20 @@ export async function indexShare(content: Content, idleRssKb: number): Promise<v
       return builder;
     },
   );
-  const alone = await median(() => storedWithoutIndex(content));
+  const alone = await median(
+    async (pool) => {
+      try {
+        await storeReplies(content, new Map(), SETTINGS, pool, Promise.resolve(NO_INDEX));
+      } finally {
+        await pool.close();
+      }
+    },
+    async () => {
+      const pool = new CompressPool(COMPRESSING_THREADS);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return pool;
+    },
+  );
   const idleMb = idleRssKb / 1024;
   const indexMb = indexBytes / 2 ** 20;
   const s = (seconds: number): string => `${seconds.toFixed(2)} s`;
