@@ -10,6 +10,16 @@ const at = '2026-12-20T09:30:00+00:00';
 const group = (...tags: [tag: string, views: number][]): Hashtag[] =>
   tags.map(([tag, views]) => ({ tag, date: at, views }));
 
+/** Countries C0, C1, … of generated groups. */
+const generated = (countries: [tag: string, views: number][][][]): Content => ({
+  countries: countries.map((groups, i) => ({
+    code: `C${i}`,
+    name: `C${i}`,
+    groups: groups.map((g) => group(...g)),
+  })),
+  categories: [],
+});
+
 // dance shares 3 groups with music, 2 with fyp and 1 each with london, samba and party.
 const CONTENT: Content = {
   countries: [
@@ -153,14 +163,7 @@ describe('related hashtags', () => {
     const contents = fc.array(fc.array(groupOf, { maxLength: 5 }), { minLength: 1, maxLength: 5 });
     fc.assert(
       fc.property(contents, (countries) => {
-        const doc: Content = {
-          countries: countries.map((groups, i) => ({
-            code: `C${i}`,
-            name: `C${i}`,
-            groups: groups.map((g) => group(...g)),
-          })),
-          categories: [],
-        };
+        const doc = generated(countries);
         const got = new Map(
           [...relatedLists(doc)].flatMap((l) => l.tags.map((t) => [t, JSON.parse(l.data)])),
         );
@@ -194,14 +197,7 @@ describe('related hashtags', () => {
       new Map([...relatedLists(doc, { heavyFrom })].flatMap((l) => l.tags.map((t) => [t, l.data])));
     fc.assert(
       fc.property(contents, (countries) => {
-        const doc: Content = {
-          countries: countries.map((groups, i) => ({
-            code: `C${i}`,
-            name: `C${i}`,
-            groups: groups.map((g) => group(...g)),
-          })),
-          categories: [],
-        };
+        const doc = generated(countries);
         assert.deepEqual(lists(doc, 2), lists(doc, Infinity));
       }),
       { numRuns: 200 },
