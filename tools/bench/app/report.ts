@@ -47,6 +47,14 @@ export function report(asked: Speed, measured: Awaited<ReturnType<typeof measure
   console.log(
     `  scripts' speed score ${median(scores).toFixed(0)} (a mid-tier phone: ${PHONE_SCORES['mid-tier'].toLocaleString('en')}; a low-tier one: ${PHONE_SCORES['low-tier']})`,
   );
+  if (typeof asked === 'string') {
+    const off = median(scores) / PHONE_SCORES[asked] - 1;
+    // The machine's speed moved between finding the slow-down and running at it.
+    if (Math.abs(off) > 0.1)
+      console.log(
+        `  the runs scored ${Math.abs(off * 100).toFixed(0)} % ${off > 0 ? 'above' : 'below'} a ${asked} phone's: read this table's ratios, not its times`,
+      );
+  }
   const figures: Record<string, number> = {};
   for (const [name, values] of Object.entries(results)) {
     const label = FIGURES[name];
