@@ -3,21 +3,25 @@ import { joinBodies, splitBodies, type Bodies } from './joined-bodies.ts';
 
 const COMPRESS_THREAD = new URL('./compress-thread.ts', import.meta.url);
 
+interface Waiting {
+  resolve(stored: Bodies): void;
+  reject(err: Error): void;
+}
+
 /**
  * Threads that store small replies as compressReply does, a batch at a time, each batch on
  * the thread with the fewest waiting: the replies of a build come in tens of thousands.
  */
 export class CompressPool {
-  private readonly threads: { worker: Worker; waiting: ((b: Bodies) => void)[] }[] = [];
+  private readonly threads: { worker: Worker; waiting: Waiting[] }[] = [];
   private failed: Error | undefined;
-  private readonly failures: ((err: Error) => void)[] = [];
 
   constructor(size: number) {
     for (let i = 0; i < size; i++) {
       const worker = new Worker(COMPRESS_THREAD);
-      const thread = { worker, waiting: [] as ((b: Bodies) => void)[] };
+      const thread = { worker, waiting: [] as Waiting[] };
       // Answers come back in the order the batches were given.
-      worker.on('message', (stored: Bodies) => thread.waiting.shift()?.(stored));
+      worker.on('message', (stored: Bodies) => thread.waiting.shift()?.resolve(stored));
       worker.once('error', (err) => this.fail(err));
       worker.once('exit', (code) => this.fail(new Error(`a compressing thread ended (${code})`)));
       this.threads.push(thread);
@@ -30,8 +34,7 @@ export class CompressPool {
     const thread = this.threads.reduce((a, b) => (b.waiting.length < a.waiting.length ? b : a));
     const given = joinBodies(bodies);
     return new Promise<Buffer[]>((resolve, reject) => {
-      thread.waiting.push((stored) => resolve(splitBodies(stored)));
-      this.failures.push(reject);
+      thread.waiting.push({ resolve: (stored) => resolve(splitBodies(stored)), reject });
       thread.worker.postMessage(given, [
         given.bytes.buffer as ArrayBuffer,
         given.sizes.buffer as ArrayBuffer,
@@ -55,6 +58,7 @@ export class CompressPool {
   private fail(err: Error): void {
     if (this.failed) return;
     this.failed = err;
-    for (const reject of this.failures) reject(err);
+    for (const thread of this.threads)
+      for (const { reject } of thread.waiting.splice(0)) reject(err);
   }
 }

@@ -97,7 +97,13 @@ async function drain(app: FastifyInstance): Promise<void> {
     // accepted but not read yet.
     NetServer.prototype.close.call(server);
     release();
-    await Promise.race([closed, wait(LINGER_MS)]);
+    let linger: NodeJS.Timeout | undefined;
+    await Promise.race([
+      closed,
+      new Promise((resolve) => (linger = setTimeout(resolve, LINGER_MS))),
+    ]);
+    // Not left to hold the process once every connection has gone.
+    clearTimeout(linger);
     // Whatever is still idle now has been told nothing and will not be; its client has gone quiet.
     server.closeIdleConnections();
     await closed;
