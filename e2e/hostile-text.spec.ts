@@ -232,7 +232,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       [`/biosdata;category=${encodeURIComponent(OVERRIDE)}`, 'app-biosdata'],
     ]) {
       await page.goto(path);
-      await expect(page.locator(host).locator('ion-card').first()).toBeVisible();
+      await expect(page.locator(host).locator('ion-card, .plain-card').first()).toBeVisible();
       await settled(page);
       const { violations } = await new AxeBuilder({ page })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])

@@ -124,7 +124,7 @@ test("a tapped country opens its hashtags under the country's name", async ({ pa
   await tapCountry(page, country.CountryName);
   await closeInterstitial(page);
   await expect(page.locator('app-taglist ion-title')).toHaveText(country.CountryName);
-  await expect(page.locator('app-taglist ion-card').first()).toBeVisible();
+  await expect(page.locator('app-taglist .plain-card').first()).toBeVisible();
 });
 
 test('"Country not listed? Click here" opens the instructions on top of the list', async ({

@@ -13,7 +13,7 @@ import { hashtagGroupsOf } from './support/content.ts';
 
 /** A card as shown: drawn, or still waiting below the screen under its heading. */
 const cardOrPlaceholder = (page: Page, index: number) =>
-  compact(page).locator('ion-content > :is(ion-card, .card-placeholder)').nth(index);
+  compact(page).locator('ion-content > :is(.plain-card, .card-placeholder)').nth(index);
 
 async function openIndia(page: Page) {
   await openCountry(page, 'India');
@@ -104,7 +104,7 @@ test('an empty country code shows no cards and no indicator', async ({ page }) =
   await page.goto('/taglist;ccode=;cname=X');
   await expect(compact(page).locator('ion-title')).toHaveText('X');
   await settled(page);
-  await expect(compact(page).locator('ion-card')).toHaveCount(0);
+  await expect(compact(page).locator('.plain-card')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(requests).toBe(0);
 });

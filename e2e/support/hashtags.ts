@@ -5,7 +5,7 @@ export const compact = (page: Page) => page.locator('app-taglist');
 export const detail = (page: Page) => page.locator('app-taglist1');
 export const card = (page: Page, index: number) =>
   compact(page)
-    .locator('ion-card')
+    .locator('.plain-card')
     .filter({ has: page.getByText(`Popular Hashtag #${index + 1}`, { exact: true }) });
 /** A group's chips, each a list item with its remove button. */
 export const chips = (page: Page, index: number) =>

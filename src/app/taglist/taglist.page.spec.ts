@@ -50,8 +50,8 @@ async function setUp(options: HashtagScreenOptions = {}) {
 }
 
 const cards = (fixture: ComponentFixture<unknown>) =>
-  [...root(fixture).querySelectorAll('ion-card')].map((card) => ({
-    heading: card.querySelector('ion-card-title')?.textContent?.trim(),
+  [...root(fixture).querySelectorAll('.plain-card')].map((card) => ({
+    heading: card.querySelector('h2')?.textContent?.trim(),
     copy: buttonsNamed(card, /^Copy/).map((b) => b.textContent?.trim()),
     chips: [...card.querySelectorAll('li.chip .tag')].map((chip) => chip.textContent?.trim()),
   }));
@@ -173,7 +173,7 @@ describe('TaglistPage', () => {
 
   describe('hint', () => {
     const hints = (fixture: ComponentFixture<unknown>) =>
-      [...root(fixture).querySelectorAll('ion-card')].map((card) =>
+      [...root(fixture).querySelectorAll('.plain-card')].map((card) =>
         card.querySelector('.related-hint')?.textContent?.trim(),
       );
 
@@ -270,7 +270,9 @@ describe('TaglistPage', () => {
     const capped = (cap: number, groups: HashtagGroup[]) =>
       Object.assign(groups, { HashtagCap: cap });
     const hints = (fixture: ComponentFixture<unknown>) =>
-      [...root(fixture).querySelectorAll('ion-card .cap-hint')].map((p) => p.textContent?.trim());
+      [...root(fixture).querySelectorAll('.plain-card .cap-hint')].map((p) =>
+        p.textContent?.trim(),
+      );
 
     it('says so on every card, and offers "Copy first N" only where the list holds more', async () => {
       const { fixture, answer } = await setUp();

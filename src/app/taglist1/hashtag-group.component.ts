@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButton } from '@ionic/angular/ion-button';
 import { HashtagSizePipe, ViewTerciles } from '../format/hashtag-size';
 import { HashtagPipe, overCap } from '../format/hashtags';
 import { IntToStringPipe } from '../format/int-to-string';
@@ -20,14 +19,7 @@ export interface ShownGroup extends HashtagGroup {
   selector: 'app-hashtag-group',
   templateUrl: 'hashtag-group.component.html',
   styleUrl: 'hashtag-group.component.scss',
-  imports: [
-    IonButton,
-    NgTemplateOutlet,
-    IntToStringPipe,
-    TrendingDatePipe,
-    HashtagPipe,
-    HashtagSizePipe,
-  ],
+  imports: [NgTemplateOutlet, IntToStringPipe, TrendingDatePipe, HashtagPipe, HashtagSizePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HashtagGroupComponent {

@@ -42,7 +42,7 @@ export const COUNTRIES = QUICK ? 40 : 300;
 export const STEP_LIMIT_MS = QUICK ? 30_000 : 300_000;
 // A group or card as shown, drawn or still a placeholder.
 export const GROUP = 'app-taglist1 section[aria-labelledby]';
-export const CARD = 'app-taglist ion-content > :is(ion-card, .card-placeholder)';
+export const CARD = 'app-taglist ion-content > :is(.plain-card, .card-placeholder)';
 // What the user sees drawn, found by role and name rather than by a component's tag.
 export const TICK_BOX = 'app-taglist1 :is([role="checkbox"], input[type="checkbox"])';
 export const CHIP_REMOVER = 'app-taglist button[aria-label^="Remove #"]';
