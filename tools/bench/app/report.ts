@@ -9,6 +9,12 @@ import { atSteadySpeed, type Reading } from './steady.ts';
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// Scores come in pairs, before and after each part: their middle is between the middle two.
+const middle = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length / 2;
+  return Number.isInteger(half) ? (sorted[half - 1] + sorted[half]) / 2 : sorted[Math.floor(half)];
+};
 
 type Figures = Record<string, number[]>;
 const PARTS = [
@@ -78,7 +84,7 @@ export function report(asked: Speed, measured: Awaited<ReturnType<typeof measure
         : `slowed ${asked}×`;
   console.log(`\nCPU ${cpu} (median of ${RUNS} runs, ms); sample country: ${SAMPLE.label}`);
   console.log(
-    `  scripts' speed score ${median(scores).toFixed(0)} (a mid-tier phone: ${PHONE_SCORES['mid-tier'].toLocaleString('en')}; a low-tier one: ${PHONE_SCORES['low-tier']})`,
+    `  scripts' speed score ${middle(scores).toFixed(0)} (a mid-tier phone: ${PHONE_SCORES['mid-tier'].toLocaleString('en')}; a low-tier one: ${PHONE_SCORES['low-tier']})`,
   );
   const ranAt = parts.map(
     (p) => `${p.part} ${few(p.slowdown)}× ${p.before.toFixed(0)}→${p.after.toFixed(0)}`,
@@ -90,13 +96,16 @@ export function report(asked: Speed, measured: Awaited<ReturnType<typeof measure
       `  ${again} part runs were done again, as the machine's speed drifted off the class`,
     );
   if (typeof asked === 'string') {
-    const drifted = parts.filter((p) => !p.held).length;
-    const off = median(scores) / PHONE_SCORES[asked] - 1;
     // The machine kept drifting through every attempt of these parts.
-    if (drifted > 0 || Math.abs(off) > 0.1)
-      console.log(
-        `  ${drifted} of ${parts.length} parts scored more than a tenth off a ${asked} phone's (median ${Math.abs(off * 100).toFixed(0)} % ${off > 0 ? 'above' : 'below'}): read this table's ratios, not its times`,
+    const drifted = parts.filter((p) => !p.held);
+    if (drifted.length > 0) {
+      const [least, most] = [Math.min, Math.max].map((f) =>
+        f(...drifted.flatMap((p) => [p.before, p.after])).toFixed(0),
       );
+      console.log(
+        `  ${drifted.length} of ${parts.length} parts scored more than a tenth off a ${asked} phone's (${least} to ${most}): read this table's ratios, not its times`,
+      );
+    }
   }
   const figures: Record<string, number> = {};
   for (const [name, values] of Object.entries(results)) {
@@ -109,7 +118,7 @@ export function report(asked: Speed, measured: Awaited<ReturnType<typeof measure
     const speed = typeof asked === 'string' ? asked : asked === 1 ? 'unthrottled' : `${asked}x`;
     const line = {
       speed,
-      score: Math.round(median(scores)),
+      score: Math.round(middle(scores)),
       slowdown: few(median(slowdowns)),
       scores: scores.map(Math.round),
       figures,
