@@ -67,7 +67,11 @@ function nodeSuite(suite: string, files: string[]): void {
   });
 }
 
-nodeSuite('server', ['server/test/**/*.test.ts', 'scripts/**/*.test.ts']);
+nodeSuite('server', [
+  'server/test/**/*.test.ts',
+  'scripts/**/*.test.ts',
+  'tools/bench/app/*.test.ts',
+]);
 // PostgreSQL, Redis, instances and nginx on loopback.
 nodeSuite('cluster', ['tools/cluster/test/*.test.ts']);
 

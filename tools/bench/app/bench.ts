@@ -2,7 +2,8 @@
 // country of 2,000 hashtags (100 groups of 20), the country list with 300 countries, and what a
 // user waits for from tapping a country or typing a search, in Chromium at phone size: unthrottled,
 // and with the CPU slowed until the page's scripts run as fast as on a mid-tier and on a low-tier
-// phone, that slow-down found afresh for each run.
+// phone, that speed scored right before and after each part of a run, and the part run again at
+// a slow-down found afresh when the machine drifted off it.
 // Not a test: it prints medians. Usage:
 //   node tools/bench/app/bench.ts [runs] [--slowdown=N|mid-tier|low-tier] [--only=hashtags|list]
 //     [--quick] [--json]

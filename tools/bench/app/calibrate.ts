@@ -1,7 +1,12 @@
 // How fast this machine runs a page's scripts, scored as Chrome DevTools' CPU calibration does.
 import { type Browser } from '@playwright/test';
-import { QUICK, PHONE_SCORES, type PhoneClass } from './options.ts';
+import { QUICK } from './options.ts';
 import { barePage } from './typing.ts';
+
+// A score is the median of a few takes, so that a burst of other work on the machine moves one
+// take rather than the score.
+const TAKES = QUICK ? 1 : 3;
+const TAKE_MS = QUICK ? 50 : 400;
 
 /**
  * How fast the page's scripts run at this slow-down: string building and array copying per second,
@@ -11,7 +16,7 @@ export async function speedIndex(browser: Browser, cpuSlowdown: number) {
   const page = await barePage(browser, cpuSlowdown);
   try {
     return await page.evaluate(
-      (ms) => {
+      ({ ms, takes }) => {
         const strings = () => {
           const start = Date.now();
           let rounds = 0;
@@ -39,27 +44,12 @@ export async function speedIndex(browser: Browser, cpuSlowdown: number) {
         // The first round warms the engine up.
         strings();
         arrays();
-        return (strings() + arrays()) / 2;
+        const scores = Array.from({ length: takes }, () => (strings() + arrays()) / 2);
+        return scores.sort((a, b) => a - b)[Math.floor(takes / 2)];
       },
-      QUICK ? 50 : 500,
+      { ms: TAKE_MS, takes: TAKES },
     );
   } finally {
     await page.close();
   }
-}
-
-/**
- * The slow-down at which the page's scripts score as that class of phone's, within a twentieth: a
- * first guess from the unthrottled score, then corrected by the score at each guess, a few times
- * at most, as slowing is far from linear: 6.6× may slow the scripts nearly 11×.
- */
-export async function phoneSlowdown(browser: Browser, phone: PhoneClass) {
-  const target = PHONE_SCORES[phone];
-  let slowdown = Math.max(1, (await speedIndex(browser, 1)) / target);
-  for (let round = 0; round < 3; round++) {
-    const score = await speedIndex(browser, slowdown);
-    if (Math.abs(score / target - 1) <= 0.05) break;
-    slowdown = Math.max(1, (slowdown * score) / target);
-  }
-  return slowdown;
 }

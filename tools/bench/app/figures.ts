@@ -23,6 +23,7 @@ export const FIGURES: Readonly<Record<string, string>> = {
     'tap the sample country on the list: first hashtag card drawn',
     'tap a country',
   ),
+  'tap-country-card-frame-ms': "tap the sample country: its first card's frame painted",
   ...firstScreen('detail-stress', `detail view, ${stress}`),
   ...tapped('detail-tick', `detail view: tick a box (group ${late(0.76)})`, 'detail view: tick'),
   ...tapped(

@@ -12,7 +12,7 @@ import {
   COUNTRY_TITLE,
 } from './options.ts';
 import { hashtags, countries, SAMPLE } from './serve.ts';
-import { mainThreadTime, slowestInteraction, tracedInput } from './traces.ts';
+import { mainThreadTime, paintedAfter, slowestInteraction, tracedInput } from './traces.ts';
 
 export interface Stamps {
   replyAt: number;
@@ -269,14 +269,15 @@ export async function interaction(page: Page, action: Action) {
 
 /**
  * From tapping the sample's biggest country on the list to the first frame showing a card of its
- * hashtags: the screen change, the content request to the server and the first cards drawn; and
- * the tap as the browser timed it until its next frame.
+ * hashtags: the screen change, the content request to the server and the first cards drawn; the
+ * same to the end of the frame that paints the first card (`drawn`), without the frame after it;
+ * and the tap as the browser timed it until its next frame.
  */
 export async function tapToFirstCard(page: Page) {
   await page.goto(BASE + '/list');
   await page.waitForSelector(COUNTRY_ROW, { timeout: STEP_LIMIT_MS });
   const { x, y } = await page.evaluate(
-    async ({ rows, name }) => {
+    async ({ rows, name, chip }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const row = [...document.querySelectorAll<HTMLElement>(rows)].find((el) =>
         el.textContent?.trim().startsWith(`${name} (`),
@@ -284,14 +285,21 @@ export async function tapToFirstCard(page: Page) {
       if (!row) throw new Error(`The list shows no row for ${name}.`);
       row.scrollIntoView({ block: 'center' });
       for (let i = 0; i < 30; i++) await frame();
-      const tapped = window as unknown as { tappedAt: number };
+      const tapped = window as unknown as { tappedAt: number; builtAt: number };
       tapped.tappedAt = NaN;
+      tapped.builtAt = NaN;
       const down = (e: Event) => (tapped.tappedAt = e.timeStamp);
       addEventListener('pointerdown', down, { capture: true, once: true });
+      // Marks the moment the first card is in the page; the trace tells which frame paints it.
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector(chip)) return;
+        tapped.builtAt = performance.mark('card-built').startTime;
+        watch.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
       const box = row.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },
-    { rows: COUNTRY_ROW, name: SAMPLE.name },
+    { rows: COUNTRY_ROW, name: SAMPLE.name, chip: CHIP_REMOVER },
   );
   const { result: ms, events } = await tracedInput(page, async () => {
     await page.mouse.click(x, y);
@@ -310,5 +318,10 @@ export async function tapToFirstCard(page: Page) {
       { chip: CHIP_REMOVER, limit: STEP_LIMIT_MS },
     );
   });
-  return { ms, ...slowestInteraction(events, 'the tap on a country') };
+  const { tappedAt, builtAt } = await page.evaluate(() => {
+    const { tappedAt, builtAt } = window as unknown as { tappedAt: number; builtAt: number };
+    return { tappedAt, builtAt };
+  });
+  const drawn = paintedAfter(events, 'card-built', builtAt) - tappedAt;
+  return { ms, drawn, ...slowestInteraction(events, 'the tap on a country') };
 }

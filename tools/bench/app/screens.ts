@@ -37,7 +37,9 @@ export async function hashtagScreens(browser: Browser, cpuSlowdown: number, note
   loaded(note, 'compact-sample', await firstScreen(page, samplePath('taglist'), CHIP_REMOVER, 20));
   await page.close();
   page = await openPage(browser, cpuSlowdown, true);
-  tapped(note, 'tap-country-first-card', await tapToFirstCard(page));
+  const tap = await tapToFirstCard(page);
+  tapped(note, 'tap-country-first-card', tap);
+  note('tap-country-card-frame-ms', tap.drawn);
   await page.close();
 
   page = await openPage(browser, cpuSlowdown);

@@ -135,3 +135,26 @@ export function slowestInteraction(events: TraceEvent[], what: string) {
   if (all.length === 0) throw new Error(`${what}: the browser timed no interaction.`);
   return all.reduce((a, b) => (b.latency > a.latency ? b : a));
 }
+
+/**
+ * When the main thread finished the first frame painted after the user timing mark `name`, which
+ * the page stamped at `markedAt` on its own clock: the task that paints it ends by handing the
+ * frame to the compositor. Unlike a wait for the next frame, nothing the page does after that
+ * frame, such as the end of an animation that happens to fall there, counts.
+ */
+export function paintedAfter(events: TraceEvent[], name: string, markedAt: number) {
+  const mark = events.findLast((e) => e.name === name && e.cat.includes('user_timing'));
+  if (!mark) throw new Error(`The trace holds no mark ${name}.`);
+  const onThread = (e: TraceEvent) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid;
+  const paint = events
+    .filter((e) => onThread(e) && e.name === 'Paint' && e.ts >= mark.ts)
+    .reduce<TraceEvent | undefined>((a, b) => (a && a.ts <= b.ts ? a : b), undefined);
+  if (!paint) throw new Error(`No frame was painted after the mark ${name}.`);
+  // The outermost task around that paint: the whole frame, up to its hand-over.
+  const end = events
+    .filter((e) => onThread(e) && e.cat === 'toplevel' && e.ts <= paint.ts)
+    .map((e) => e.ts + (e.dur ?? 0))
+    .filter((end) => end >= paint.ts + (paint.dur ?? 0))
+    .reduce((a, b) => Math.max(a, b), paint.ts + (paint.dur ?? 0));
+  return markedAt + (end - mark.ts) / 1000;
+}
