@@ -75,7 +75,7 @@ function largeContent(seed: number): Content {
 
 interface Headline {
   reply: Buffer;
-  /** One worker's requests/s to nginx's, over the rounds. */
+  /** One worker's requests/s to nginx's, over the rounds and over the quieter half of them. */
   ratio: string;
   one: Figures;
   nginx: Figures;
@@ -160,13 +160,39 @@ async function headline(key: string, body: string): Promise<Headline> {
   const of = (label: string): Figures[] => [...(rows[label]?.values() ?? [])];
   for (const label of Object.keys(rows)) row(label, medianRound(of(label)));
   // Each round against the same round's other row, taken moments apart.
-  const ratios = (a: string, b: string, by = (f: Figures) => f.rps): number[] =>
+  const ratios = (
+    a: string,
+    b: string,
+    by = (f: Figures) => f.rps,
+    only?: ReadonlySet<number>,
+  ): number[] =>
     [...(rows[a] ?? [])].flatMap(([round, f]) => {
       const other = rows[b]?.get(round);
+      if (only !== undefined && !only.has(round)) return [];
       return other === undefined ? [] : [by(f) / by(other)];
     });
+  const busier = (a: string, b: string, round: number): number =>
+    Math.max(rows[a]?.get(round)?.otherCores ?? NaN, rows[b]?.get(round)?.otherCores ?? NaN);
+  /**
+   * The half of the rounds in which the machine ran least besides the two rows: other work
+   * makes a worker's requests dearer and nginx's hardly, so those read what the rows cost
+   * on a machine of their own.
+   */
+  const quieter = (a: string, b: string): Set<number> => {
+    const rounds = [...(rows[a]?.keys() ?? [])].filter((r) => rows[b]?.has(r));
+    rounds.sort((x, y) => busier(a, b, x) - busier(a, b, y));
+    return new Set(rounds.slice(0, Math.ceil(rounds.length / 2)));
+  };
+  const quietLine = (a: string, b: string, name: string): string => {
+    const rounds = quieter(a, b);
+    const most = Math.max(...[...rounds].map((r) => busier(a, b, r)));
+    return `${name}, the quieter half of the rounds (other work ≤ ${most.toFixed(1)} cores): ${spread(ratios(a, b, undefined, rounds))}`;
+  };
   const perCpu = (f: Figures): number => 1 / (f.cpuUs ?? NaN);
-  const ratio = spread(ratios('server, 1 worker', 'nginx, 1 worker'));
+  const [server, alone] = ['server, 1 worker', 'nginx, 1 worker'];
+  const ratio =
+    `${spread(ratios(server, alone))}; the quieter half of the rounds` +
+    ` ${spread(ratios(server, alone, undefined, quieter(server, alone)))}`;
   for (const [a, b] of [
     ['server, 1 worker', 'bare Node, 1 process'],
     ['bare Node, 1 process', 'nginx, 1 worker'],
@@ -178,6 +204,7 @@ async function headline(key: string, body: string): Promise<Headline> {
     console.log(
       `${name(a)} / ${name(b)}, requests per CPU second: ${spread(ratios(a, b, perCpu))}`,
     );
+    console.log(quietLine(a, b, `${name(a)} / ${name(b)}`));
   }
   if (metered !== undefined) {
     console.log(

@@ -6,7 +6,8 @@ export function row(label: string, f: Figures): void {
   const cpu =
     f.cpuUs === undefined
       ? ''
-      : `  CPU ${f.cpuUs.toFixed(1)} µs/req, on a core ${((f.onCpu ?? NaN) * 100).toFixed(0)} %`;
+      : `  CPU ${f.cpuUs.toFixed(1)} µs/req, on a core ${((f.onCpu ?? NaN) * 100).toFixed(0)} %` +
+        `, other work ${(f.otherCores ?? NaN).toFixed(1)} cores`;
   console.log(
     `${label.padEnd(34)} ${f.rps.toFixed(0).padStart(9)} req/s  p50 ${ms(f.p50).padStart(9)}` +
       `  p99 ${ms(f.p99).padStart(9)}  errors ${f.errors}${cpu}`,

@@ -73,6 +73,8 @@ const MOST_WORKERS = 4;
 const PINNED = CORES >= FIRST + MOST_WORKERS + 1 + THREADS;
 const wrkFrom = FIRST + MOST_WORKERS + 1;
 export const WRK_CORES = `${wrkFrom}-${wrkFrom + THREADS - 1}`;
+/** wrk's cores one by one; none when nothing is pinned, and its work then counts as other work. */
+export const WRK_CORE_LIST = PINNED ? Array.from({ length: THREADS }, (_, i) => wrkFrom + i) : [];
 export const serverCores = (workers: number): string => `${FIRST}-${FIRST + workers}`;
 
 /**

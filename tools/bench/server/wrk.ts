@@ -10,6 +10,7 @@ import {
   THREADS,
   WARMUP_S,
   WRK,
+  WRK_CORE_LIST,
   WRK_CORES,
 } from './settings.ts';
 
@@ -38,6 +39,12 @@ export interface Figures {
    * server was kept waiting by something other than its own work.
    */
   onCpu?: number;
+  /**
+   * Cores' worth of other work on the machine meanwhile, wrk's cores left out, when the
+   * process was named: beside a busy machine a worker's requests cost up to twice as much
+   * CPU, nginx's hardly more, so a round read then says little about either.
+   */
+  otherCores?: number;
 }
 
 /** User and system time in µs of a process, or of one of its threads (ticks of 10 ms). */
@@ -46,6 +53,19 @@ function cpuTimeUs(pid: number, thread?: number): number {
   // The name in parentheses may hold spaces: the fields are counted after it.
   const fields = readFileSync(file, 'utf8').split(') ')[1]!.split(' ');
   return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
+/** Ticks every core but wrk's spent on work (not idle, not waiting, not stolen). */
+function busyTicks(): number {
+  const skip = new Set(WRK_CORE_LIST);
+  let ticks = 0;
+  for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
+    const match = /^cpu(\d+) (.*)/.exec(line);
+    if (!match || skip.has(Number(match[1]))) continue;
+    const [user, nice, system, , , irq, softirq] = match[2]!.split(' ').map(Number);
+    ticks += user! + nice! + system! + irq! + softirq!;
+  }
+  return ticks;
 }
 
 /** `body`, or bodies taken in turn (each wrk thread from its own place in the list). */
@@ -145,13 +165,18 @@ export async function measure(
   length: RunLength = { seconds: DURATION_S, warmUpS: WARMUP_S },
 ): Promise<Figures> {
   if (length.warmUpS > 0) await wrk(url, body, length.warmUpS, connections, headers);
-  const before = pid === undefined ? [0, 0] : [cpuTimeUs(pid), cpuTimeUs(pid, pid)];
+  const before = pid === undefined ? [0, 0, 0] : [cpuTimeUs(pid), cpuTimeUs(pid, pid), busyTicks()];
+  const started = performance.now();
   const figures = await wrk(url, body, length.seconds, connections, headers);
   if (pid === undefined) return figures;
+  const elapsedUs = (performance.now() - started) * 1000;
   const { rps, servingS } = figures;
+  const ownUs = cpuTimeUs(pid) - before[0]!;
   return {
     ...figures,
-    cpuUs: (cpuTimeUs(pid) - before[0]!) / (rps * servingS),
+    cpuUs: ownUs / (rps * servingS),
     onCpu: (cpuTimeUs(pid, pid) - before[1]!) / (servingS * 1e6),
+    // The process's own time, its share of the kernel's network work included, taken out.
+    otherCores: Math.max(0, ((busyTicks() - before[2]!) * 10_000 - ownUs) / elapsedUs),
   };
 }
