@@ -75,6 +75,10 @@ export async function reloadOnly(key: string, body: string): Promise<void> {
   writeFileSync(files[1], formatContent(largeContent(8)));
   // The rounds import the first version first.
   await importFile(largeDb, files[1]);
+  // As PostgreSQL serves it after one import of the same file: every trend told against none.
+  const server = await startServer(largeDb, key, 1);
+  const expected = (await fetchRaw(`${server.url}${PATH}`, body)).body;
+  await stopAll();
   const probeCode = content.countries.at(-1)?.code ?? COUNTRY;
   const probe = JSON.stringify({ CountryCode: probeCode, APIKey: key });
   const { reload } = await reloadRounds(largeDb, key, body, probe, files, true);
@@ -84,9 +88,6 @@ export async function reloadOnly(key: string, body: string): Promise<void> {
       `reload, large set, SQLite, ${workers} worker(s), builds on cores ${cores}: import exit → every worker serving ${spread(reload[workers]!, 1)} s`,
     );
   }
-  const server = await startServer(largeDb, key, 1);
-  const expected = (await fetchRaw(`${server.url}${PATH}`, body)).body;
-  await stopAll();
   const balanced = await behindNginx({
     file: files[1],
     next: files[0],
