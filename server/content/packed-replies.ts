@@ -33,8 +33,14 @@ const MAX_LOAD = 0.75;
 /** Offsets are 32-bit. */
 const MAX_BYTES = 2 ** 32;
 
-export function packReplies(replies: Replies): PackedReplies {
-  const members = Object.entries(replies) as [string, unknown][];
+/**
+ * `replies` packed, each of their bodies as `as` gives it: packing the stored form of replies
+ * this way spares making a copy of every map first.
+ */
+export function packReplies(replies: Replies, as?: (body: Buffer) => Buffer): PackedReplies {
+  const members = (Object.entries(replies) as [string, unknown][]).map(
+    ([name, value]): [string, unknown] => [name, as && Buffer.isBuffer(value) ? as(value) : value],
+  );
   // Replies shared by several keys (related tags of one group) are placed once.
   const unique = new Set<Buffer>();
   let size = 0;
@@ -48,7 +54,7 @@ export function packReplies(replies: Replies): PackedReplies {
       for (const key of map.keys()) size += Buffer.byteLength(key);
       // Room for the table and its alignment.
       size += (capacityFor(map.size) * SLOT_NUMBERS + map.size * ENTRY_NUMBERS) * 4 + 8;
-      for (const b of map.values()) unique.add(b);
+      for (const b of map.values()) unique.add(as ? as(b) : b);
     }
   }
   for (const b of unique) size += b.length;
@@ -91,7 +97,7 @@ export function packReplies(replies: Replies): PackedReplies {
         const keyLength = target.write(key, offset);
         offset += keyLength;
         longest = Math.max(longest, keyLength);
-        const [replyAt, replyLength] = place(reply);
+        const [replyAt, replyLength] = place(as ? as(reply) : reply);
         const e = i * ENTRY_NUMBERS;
         entries[e] = keyAt;
         entries[e + 1] = keyLength;

@@ -7,7 +7,7 @@
 //
 // It starts ahead of need and builds once its launcher says go (see Launcher), so that a build
 // asked for finds Node started and its modules loaded.
-import { packedFile, packReplies, writePacked } from '../content/packed-replies.ts';
+import { packedFile, writePacked } from '../content/packed-replies.ts';
 import type { ReplySettings } from '../content/replies.ts';
 import { storedRepliesBuilder } from '../content/stored-replies.ts';
 import { describeError } from '../engines/postgres/database.ts';
@@ -29,8 +29,7 @@ try {
   // the go, where they would hold their memory while no build needs them.
   const builder = storedRepliesBuilder();
   const { version, content, previous } = await openSource(spec).read();
-  const replies = await builder.build(content, previous, JSON.parse(settings) as ReplySettings);
-  const packed = packReplies(replies);
+  const packed = await builder.pack(content, previous, JSON.parse(settings) as ReplySettings);
   // A server that went away meanwhile would never read, nor remove, the file.
   if (!wanted()) process.exit(1);
   writePacked(out, packed, { version });
