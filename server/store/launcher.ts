@@ -145,9 +145,9 @@ export class Launcher {
     if (name !== undefined) {
       this.alive = { name, spare: false };
       this.send(`start ${name}\ngo ${name}`);
+    } else if (this.spare && this.lostSpares < 2) {
       // A spare that keeps ending at once (a command that fails at its start) is not started
       // again and again: the next run starts as it is asked for.
-    } else if (this.spare && this.lostSpares < 2) {
       const spare = randomUUID();
       this.alive = { name: spare, spare: true };
       this.send(`start ${spare}`);
@@ -194,8 +194,7 @@ export function askedBy(pid: number): () => boolean {
 /**
  * In a launched command: waits for the launcher's go, reading no further than its line, so
  * that nothing meant for the launching shell is taken. False when the input ended first: the
- * launcher, or the process that made it, is gone. The wait leaves this process's loop free,
- * so that the threads it started meanwhile get ready.
+ * launcher, or the process that made it, is gone.
  */
 export async function waitForGo(): Promise<boolean> {
   const byte = Buffer.alloc(1);
