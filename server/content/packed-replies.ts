@@ -33,25 +33,28 @@ const MAX_LOAD = 0.75;
 /** Offsets are 32-bit. */
 const MAX_BYTES = 2 ** 32;
 
-export function packReplies(replies: Replies): PackedReplies {
-  const members = Object.entries(replies) as [string, unknown][];
+/**
+ * `replies` packed, each of their bodies as `as` gives it: packing the stored form of replies
+ * this way spares making a copy of every map first.
+ */
+export function packReplies(replies: Replies, as?: (body: Buffer) => Buffer): PackedReplies {
+  const members = (Object.entries(replies) as [string, unknown][]).map(
+    ([name, value]): [string, unknown] => [name, as && Buffer.isBuffer(value) ? as(value) : value],
+  );
   // Replies shared by several keys (related tags of one group) are placed once.
   const unique = new Set<Buffer>();
-  const keys = new Map<string, Buffer[]>();
   let size = 0;
-  for (const [name, value] of members) {
+  for (const [, value] of members) {
     // Room to start each on a multiple of 8: the search index is read as typed arrays.
     if (Buffer.isBuffer(value)) {
       size += 8;
       unique.add(value);
     } else if (value instanceof Map) {
       const map = value as ReadonlyMap<string, Buffer>;
-      const encoded = [...map.keys()].map((key) => Buffer.from(key));
-      keys.set(name, encoded);
-      for (const b of encoded) size += b.length;
+      for (const key of map.keys()) size += Buffer.byteLength(key);
       // Room for the table and its alignment.
       size += (capacityFor(map.size) * SLOT_NUMBERS + map.size * ENTRY_NUMBERS) * 4 + 8;
-      for (const b of map.values()) unique.add(b);
+      for (const b of map.values()) unique.add(as ? as(b) : b);
     }
   }
   for (const b of unique) size += b.length;
@@ -86,14 +89,21 @@ export function packReplies(replies: Replies): PackedReplies {
       offset += slots.byteLength;
       const entries = new Uint32Array(bytes, offset, map.size * ENTRY_NUMBERS);
       offset += entries.byteLength;
-      const encoded = keys.get(name) ?? [];
       let longest = 0;
       let i = 0;
-      for (const reply of map.values()) {
-        const key = encoded[i] ?? Buffer.alloc(0);
-        longest = Math.max(longest, key.length);
-        entries.set([...put(key), ...place(reply)], i * ENTRY_NUMBERS);
-        const h = hash(key, key.length);
+      for (const [key, reply] of map) {
+        // Encoded where it goes: a build packs a few hundred thousand keys.
+        const keyAt = offset;
+        const keyLength = target.write(key, offset);
+        offset += keyLength;
+        longest = Math.max(longest, keyLength);
+        const [replyAt, replyLength] = place(as ? as(reply) : reply);
+        const e = i * ENTRY_NUMBERS;
+        entries[e] = keyAt;
+        entries[e + 1] = keyLength;
+        entries[e + 2] = replyAt;
+        entries[e + 3] = replyLength;
+        const h = hash(target, keyLength, keyAt);
         let slot = h & (capacity - 1);
         while (slots[slot * SLOT_NUMBERS + 1] !== 0) slot = (slot + 1) & (capacity - 1);
         slots[slot * SLOT_NUMBERS] = h;
@@ -230,10 +240,13 @@ class PackedMap implements ReadonlyMap<string, Buffer> {
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 0x01000193;
 
-/** FNV-1a over the bytes, then mixed so that keys alike in their last bytes spread too. */
-function hash(bytes: Uint8Array, length: number): number {
+/**
+ * FNV-1a over `length` bytes from `start`, then mixed so that keys alike in their last bytes
+ * spread too.
+ */
+function hash(bytes: Uint8Array, length: number, start = 0): number {
   let h = FNV_OFFSET;
-  for (let i = 0; i < length; i++) h = Math.imul(h ^ (bytes[i] ?? 0), FNV_PRIME);
+  for (let i = start; i < start + length; i++) h = Math.imul(h ^ (bytes[i] ?? 0), FNV_PRIME);
   return mix(h);
 }
 

@@ -10,6 +10,7 @@ import type { Content } from '../schemas/content.ts';
 import { CompressPool } from './compress-pool.ts';
 import { ReplyCompressor, sentBodies, storedAs } from './compression.ts';
 import { flatten, transferables } from './flat-content.ts';
+import { packReplies, type PackedReplies } from './packed-replies.ts';
 import {
   inOrder,
   listReplies,
@@ -31,6 +32,32 @@ export const COMPRESSING_THREADS = Math.max(1, Math.min(3, availableParallelism(
 
 const asBuffer = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
 
+/** Replies as made, and how each body is stored (a body it was not given, the index, as is). */
+interface Made {
+  replies: Replies;
+  stored: (body: Buffer) => Buffer;
+}
+
+async function make(
+  content: Content,
+  previous: Previous,
+  settings: ReplySettings,
+  pool: CompressPool,
+  search: Promise<SearchBuild>,
+): Promise<Made> {
+  const compressor = new ReplyCompressor(pool);
+  const lists = listReplies(content, previous, settings);
+  // From now on the large ones are compressed on zlib's threads and the small ones on the
+  // pool's, as they are made, while the related lists are worked out here.
+  compressor.add(lists.hashtags.values());
+  compressor.add(lists.bios.values());
+  compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
+  const related = relatedReplies(content, (bytes) => compressor.add([bytes]));
+  const replies = inOrder(lists, related, await search);
+  compressor.add(sentBodies(replies));
+  return { replies, stored: await compressor.stored() };
+}
+
 /**
  * Every reply but the index, compressed as it is made, then joined with the index once it
  * has come from wherever it is made.
@@ -42,22 +69,15 @@ export async function storeReplies(
   pool: CompressPool,
   search: Promise<SearchBuild>,
 ): Promise<Replies> {
-  const compressor = new ReplyCompressor(pool);
-  const lists = listReplies(content, previous, settings);
-  // From now on the large ones are compressed on zlib's threads and the small ones on the
-  // pool's, as they are made, while the related lists are worked out here.
-  compressor.add(lists.hashtags.values());
-  compressor.add(lists.bios.values());
-  compressor.add([lists.countries, lists.categories, lists.noHashtags, lists.noBios]);
-  const related = relatedReplies(content, (bytes) => compressor.add([bytes]));
-  const replies = inOrder(lists, related, await search);
-  compressor.add(sentBodies(replies));
-  return storedAs(replies, await compressor.stored());
+  const { replies, stored } = await make(content, previous, settings, pool, search);
+  return storedAs(replies, stored);
 }
 
 /** Builds with a thread started now, so that it is ready by the time the content is. */
 export function storedRepliesBuilder(): {
   build(content: Content, previous: Previous, settings: ReplySettings): Promise<Replies>;
+  /** The same replies packed, as build's would be, without their stored copy first. */
+  pack(content: Content, previous: Previous, settings: ReplySettings): Promise<PackedReplies>;
 } {
   // A small young generation: the thread's heap comes on top of this one's, and a build's
   // peak must stay below what it was with the index built here.
@@ -73,24 +93,32 @@ export function storedRepliesBuilder(): {
   // They hold the process only while a build waits for them: a failed read leaves them behind.
   worker.unref();
   pool.hold(false);
+  const made = async (content: Content, previous: Previous, settings: ReplySettings) => {
+    worker.ref();
+    pool.hold(true);
+    try {
+      const flat = flatten(content, previous);
+      const job: SearchJob = { flat, hashtagCap: settings.hashtagCap };
+      worker.postMessage(job, transferables(flat));
+      const search = searched.then((done) => ({
+        index: asBuffer(done.index),
+        suggested: asBuffer(done.suggested),
+        suggestions: new Map(done.suggestions.map(([code, reply]) => [code, asBuffer(reply)])),
+      }));
+      search.catch(() => {});
+      return await make(content, previous, settings, pool, search);
+    } finally {
+      await Promise.all([worker.terminate(), pool.close()]);
+    }
+  };
   return {
     async build(content, previous, settings) {
-      worker.ref();
-      pool.hold(true);
-      try {
-        const flat = flatten(content, previous);
-        const job: SearchJob = { flat, hashtagCap: settings.hashtagCap };
-        worker.postMessage(job, transferables(flat));
-        const search = searched.then((done) => ({
-          index: asBuffer(done.index),
-          suggested: asBuffer(done.suggested),
-          suggestions: new Map(done.suggestions.map(([code, reply]) => [code, asBuffer(reply)])),
-        }));
-        search.catch(() => {});
-        return await storeReplies(content, previous, settings, pool, search);
-      } finally {
-        await Promise.all([worker.terminate(), pool.close()]);
-      }
+      const { replies, stored } = await made(content, previous, settings);
+      return storedAs(replies, stored);
+    },
+    async pack(content, previous, settings) {
+      const { replies, stored } = await made(content, previous, settings);
+      return packReplies(replies, stored);
     },
   };
 }

@@ -49,6 +49,8 @@ export class BuildRunner {
       ],
       BUILDER_NICENESS,
       env,
+      // A build asked for finds its process started: no wait for Node and its modules.
+      true,
     );
     // Now, while this process is small: see Launcher.
     this.launcher.start();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { compressReplies } from '../content/compression.ts';
+import { packReplies } from '../content/packed-replies.ts';
 import { buildReplies, type Replies } from '../content/replies.ts';
 import { storedRepliesBuilder } from '../content/stored-replies.ts';
 import { previousFrom, type Previous } from '../content/trends.ts';
@@ -63,4 +64,19 @@ test('replies made on two threads are the bytes made on one, members and sharing
     [...large.countries].some((c) => c.groups.flat().length * 60 > 16 * 1024),
     'some replies are large enough to be compressed apart',
   );
+});
+
+test('replies packed as they are stored are the bytes of the stored replies packed', async () => {
+  const cases: [what: string, content: Content, previous: Previous][] = [
+    ['the fixture, nothing before', FIXTURE, new Map()],
+    ['a generated set, after another', generated(2), previousOf(generated(1))],
+  ];
+  for (const [what, content, previous] of cases) {
+    const expected = packReplies(
+      await compressReplies(buildReplies(content, previous, REPLY_SETTINGS)),
+    );
+    const packed = await storedRepliesBuilder().pack(content, previous, REPLY_SETTINGS);
+    assert.deepEqual(packed.layout, expected.layout, what);
+    assert.ok(Buffer.from(packed.bytes).equals(Buffer.from(expected.bytes)), what);
+  }
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
+import { readPrevious } from '../engines/sqlite/read.ts';
 import { KEPT_IMPORTS, replaceContent } from '../engines/sqlite/write.ts';
 import type { Content } from '../schemas/content.ts';
 import { openDatabase, openForWriting, prepareDatabase } from '../engines/sqlite/database.ts';
@@ -120,6 +121,33 @@ describe('trends', () => {
       GB: ['up20 falling', 'same new'],
     });
     assert.deepEqual(second.trends, { new: 2, rising: 3, falling: 2, steady: 5 });
+  });
+
+  test('the previous views come back exactly, whatever the tags hold', (t) => {
+    const dbFile = join(tempDir(t), 'content.db');
+    const tags: [tag: string, views: number][] = [
+      ['plain', 0],
+      ['quote"back\\slash', 7],
+      ['["looks",1]', 8],
+      ['café 東京 🎉', 1_000_000_000_000],
+      ['line\u2028sep', Number.MAX_SAFE_INTEGER],
+      ['__proto__', 3],
+    ];
+    const before = content({ "' OR 1=1 --": [tags], GB: [[['only', 5]]] });
+    importInto(dbFile, before);
+    importInto(dbFile, content({ US: [[['later', 1]]] }));
+    const db = openDatabase(dbFile, { readOnly: true });
+    try {
+      assert.deepEqual(
+        readPrevious(db),
+        new Map([
+          ["' OR 1=1 --", new Map(tags)],
+          ['GB', new Map([['only', 5]])],
+        ]),
+      );
+    } finally {
+      db.close();
+    }
   });
 
   test('a tag the previous import lacked is new, whatever older imports had', (t) => {

@@ -16,15 +16,23 @@ function rowsOf<Row extends unknown[]>(db: DatabaseSync, sql: string): Iterable<
   return statement.iterate() as Iterable<unknown> as Iterable<Row>;
 }
 
-/** The views of the import before the current one; none when there was none. */
+/**
+ * The views of the import before the current one; none when there was none. A row per
+ * country, its tags and views as one JSON array: making a JavaScript row per tag cost twice
+ * what parsing the JSON does.
+ */
 export function readPrevious(db: DatabaseSync): Previous {
-  const rows = rowsOf<[code: string, tag: string, views: number]>(
+  const rows = rowsOf<[code: string, tags: string]>(
     db,
-    `SELECT country_code, tag, views FROM hashtag_history
-      WHERE import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)`,
+    `SELECT country_code, json_group_array(json_array(tag, views)) FROM hashtag_history
+      WHERE import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)
+      GROUP BY country_code`,
   );
   const collected = previousFrom();
-  for (const [code, tag, views] of rows) collected.add(code, tag, views);
+  for (const [code, tags] of rows) {
+    for (const [tag, views] of JSON.parse(tags) as [string, number][])
+      collected.add(code, tag, views);
+  }
   return collected.previous;
 }
 

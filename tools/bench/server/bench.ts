@@ -6,6 +6,7 @@
  *   npm run bench:server               (about twelve minutes)
  *   npm run bench:server -- --quick    (a second per step, one round and a smaller large set)
  *   npm run bench:server -- --memory   (only the large set: its rows and memory while rebuilding)
+ *   npm run bench:server -- --reload   (only the reload rows of the large set, about three minutes)
  *
  * Everything listens on 127.0.0.1 and is stopped (by PID) before the script ends.
  */
@@ -13,23 +14,19 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { readDocument, SAMPLE_FILE } from '../../../server/content/document.ts';
-import type { Content } from '../../../server/schemas/content.ts';
-import {
-  COUNTRIES,
-  formatContent,
-  generateContent,
-} from '../../../server/scripts/generate-sample.ts';
+import { SAMPLE_FILE } from '../../../server/content/document.ts';
+import { formatContent } from '../../../server/scripts/generate-sample.ts';
 import { behindNginx } from './behind-nginx.ts';
 import { changed, fetchRaw, fetchReply } from './client.ts';
 import { startBareNode } from './bare-node.ts';
+import { largeContent } from './large-set.ts';
 import { startNginx } from './nginx-alone.ts';
+import { reloadOnly, reloadRounds } from './reload.ts';
 import {
   dir,
   importFile,
   memory,
   resetPeak,
-  spreadBuilds,
   startServer,
   stopAll,
   type Server,
@@ -48,30 +45,15 @@ import {
   IMPORT_CONNECTIONS,
   MEMORY_ONLY,
   PATH,
-  QUICK,
   RATIO_ONLY,
   RELATED_PATH,
+  RELOAD_ONLY,
   ROUNDS,
   serverCores,
   THREADS,
   WARMUP_S,
 } from './settings.ts';
-import { measure, wrk, type Figures } from './wrk.ts';
-
-/** The sample data plus many generated countries of 2,000 hashtags each (a few when quick). */
-function largeContent(seed: number): Content {
-  const sample = readDocument(SAMPLE_FILE) as Content;
-  const generated = generateContent({
-    anchor: new Date(),
-    seed,
-    countries: COUNTRIES.length + (QUICK ? 10 : 250),
-    groupsPerCountry: [4, 4],
-    tagsPerGroup: [500, 500],
-    withBios: false,
-  });
-  const extra = generated.countries.filter((c) => c.code.startsWith('L'));
-  return { countries: [...sample.countries, ...extra], categories: sample.categories };
-}
+import { measure, type Figures } from './wrk.ts';
 
 interface Headline {
   reply: Buffer;
@@ -242,6 +224,7 @@ async function main(): Promise<void> {
   console.log(
     `machine: ${availableParallelism()} cores, load ${load!.toFixed(1)} over the last minute`,
   );
+  if (RELOAD_ONLY) return reloadOnly(key, body);
   const first = MEMORY_ONLY ? undefined : await headline(key, body);
   if (first !== undefined && RATIO_ONLY) {
     console.log(`ratio to nginx, 1 worker: ${first.ratio}`);
@@ -260,7 +243,7 @@ async function main(): Promise<void> {
   );
   const importS = await importFile(largeDb, largeFiles[0]);
   const started = performance.now();
-  let server = await startServer(largeDb, key, 1);
+  const server = await startServer(largeDb, key, 1);
   const startS = (performance.now() - started) / 1000;
   const largeReply = await fetchReply(`${server.url}${PATH}`, body);
   if (first !== undefined && !largeReply.equals(first.reply))
@@ -320,7 +303,7 @@ async function main(): Promise<void> {
   }
 
   resetPeak(server.pid);
-  let old = await fetchReply(`${server.url}${PATH}`, probe);
+  const old = await fetchReply(`${server.url}${PATH}`, probe);
   await importFile(largeDb, largeFiles[1]);
   await changed(`${server.url}${PATH}`, probe, old, 1);
   const during = memory(server.pid);
@@ -332,32 +315,7 @@ async function main(): Promise<void> {
   );
   if (first === undefined) return;
 
-  // Quiet and during an import, in turn; the content goes back and forth between versions.
-  const quiet: Record<number, Figures[]> = { 1: [], 4: [] };
-  const importing: Record<number, Figures[]> = { 1: [], 4: [] };
-  const reload: Record<number, number[]> = { 1: [], 4: [] };
-  let [nextFile, afterFile] = [largeFiles[0], largeFiles[1]];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const workers of [1, 4]) {
-      server = await startServer(largeDb, key, workers);
-      // The workers keep their cores; their builds get spare ones besides (see buildCores).
-      if (buildCores(workers) !== undefined && (await spreadBuilds(server, workers)) === 0)
-        throw new Error('no launching shell found beside the server');
-      const url = `${server.url}${PATH}`;
-      quiet[workers]!.push(await measure(url, body, IMPORT_CONNECTIONS));
-      old = await fetchReply(url, probe);
-      // The run lasts past the import and until every worker serves the new version.
-      const load = wrk(url, body, QUICK ? 4 : 15, IMPORT_CONNECTIONS);
-      await new Promise((r) => setTimeout(r, 500));
-      await importFile(largeDb, nextFile);
-      const exited = performance.now();
-      [nextFile, afterFile] = [afterFile, nextFile];
-      await changed(url, probe, old, 4 * workers);
-      reload[workers]!.push((performance.now() - exited) / 1000);
-      importing[workers]!.push(await load);
-      await stopAll();
-    }
-  }
+  const { quiet, importing, reload } = await reloadRounds(largeDb, key, body, probe, largeFiles);
   const p99s: string[] = [];
   for (const workers of [1, 4]) {
     row(`${workers} worker(s), ${IMPORT_CONNECTIONS} conn., quiet`, medianRound(quiet[workers]!));

@@ -105,20 +105,29 @@ function descendants(pid: number): number[] {
 
 /**
  * Lets the builds of `server` run on buildCores: its launching shells (the processes a
- * build is started from, see server/store/launcher.ts) are moved there, and each build
- * inherits their cores. Resolves with the number of shells moved.
+ * build is started from, see server/store/launcher.ts) are moved there, and so is the build
+ * process each keeps started ahead; each later build inherits the shell's cores. Resolves
+ * with the number of shells moved.
  */
 export async function spreadBuilds(server: Server, workers: number): Promise<number> {
   const cores = buildCores(workers);
   if (cores === undefined) return 0;
-  const shells = descendants(server.pid).filter((pid) => {
+  const named = (pid: number, name: string): boolean => {
     try {
-      return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'sh';
+      return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === name;
     } catch {
       return false;
     }
-  });
-  for (const pid of shells) await run(TASKSET, ['-a', '-p', '-c', cores, String(pid)]);
+  };
+  const shells = descendants(server.pid).filter((pid) => named(pid, 'sh'));
+  for (const shell of shells) {
+    for (const pid of [shell, ...descendants(shell)]) {
+      // A build may end meanwhile: only what is still there is moved.
+      await run(TASKSET, ['-a', '-p', '-c', cores, String(pid)]).catch(() => {
+        if (pid === shell) throw new Error(`could not move the launching shell ${pid}`);
+      });
+    }
+  }
   return shells.length;
 }
 

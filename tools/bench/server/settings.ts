@@ -14,6 +14,8 @@ export const QUICK = process.argv.includes('--quick');
 export const MEMORY_ONLY = process.argv.includes('--memory');
 /** Only the rows read against nginx, for a quick look at the ratios. */
 export const RATIO_ONLY = process.argv.includes('--ratio');
+/** Only the reload rows of the large set (SQLite with 1 and 4 workers, PostgreSQL), for a quick look. */
+export const RELOAD_ONLY = process.argv.includes('--reload');
 export const DURATION_S = QUICK ? 1 : 5;
 export const WARMUP_S = QUICK ? 0 : 2;
 export const CONNECTIONS = 64;
