@@ -206,8 +206,12 @@ describe('web app', () => {
       ['chunk-B0-o3mhZ.js', IMMUTABLE],
       ['chunk-B_kVlsyx.js', IMMUTABLE],
       ['chunk-B8GL9Nn-.js', IMMUTABLE],
-      ['chunk-abcdefgh.js', 'no-cache'],
+      // A hash may be all lower-case letters; a copied file only looks hashed.
+      ['chunk-vgeyujca.js', IMMUTABLE],
+      ['styles-abcdefgh.css', IMMUTABLE],
       ['svg/ellipsis-vertical.svg', 'no-cache'],
+      ['svg/chunk-abcdefgh.js', 'no-cache'],
+      ['my-chunk-ABCDEFGH.js', 'no-cache'],
       ['svg/american-football-outline.svg', 'no-cache'],
       ['assets/86684.gif', 'no-cache'],
       ['manifest.webmanifest', 'no-cache'],
