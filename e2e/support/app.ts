@@ -13,9 +13,11 @@ declare global {
  */
 export async function settled(page: Page) {
   await page.evaluate(async () => {
+    // Chromium can hold idle callbacks back for good after an input (seen for 30 s once a box
+    // was ticked), so an idle wait gives up after half a second.
     const idle = () =>
       new Promise<void>((resolve) =>
-        requestIdleCallback(() => requestAnimationFrame(() => resolve())),
+        requestIdleCallback(() => requestAnimationFrame(() => resolve()), { timeout: 500 }),
       );
     const moving = () =>
       document
