@@ -5,6 +5,8 @@
  */
 import type { RelatedHashtag, RelatedReply } from '../schemas/vidlor.ts';
 import type { Content } from '../schemas/content.ts';
+import { mostViewsFirst } from './search/order.ts';
+import { TagNumbers } from './tag-numbers.ts';
 
 /** Related tags listed for a tag, at most. */
 export const RELATED_LIMIT = 10;
@@ -21,7 +23,12 @@ export interface RelatedList {
 /** The lists, one at a time, so a large import never holds them all. */
 export function* relatedLists(
   content: Content,
-  options: { /** Groups a tag needs to be counted through bit sets. */ heavyFrom?: number } = {},
+  options: {
+    /** Groups a tag needs to be counted through bit sets. */
+    heavyFrom?: number;
+    /** Whether those tags are counted for the others in bit slices (by cost when unset). */
+    slices?: boolean;
+  } = {},
 ): Generator<RelatedList> {
   const index = new CoOccurrence();
   for (const country of content.countries) {
@@ -30,7 +37,7 @@ export function* relatedLists(
       for (const h of group) index.add(h.tag, h.views);
     }
   }
-  yield* index.lists(options.heavyFrom ?? 64);
+  yield* index.lists(options.heavyFrom ?? 64, options.slices);
 }
 
 /**
@@ -38,8 +45,8 @@ export function* relatedLists(
  * runs over typed arrays: the large data set has groups of 500 tags.
  */
 class CoOccurrence {
-  private readonly ids = new Map<string, number>();
-  private readonly names: string[] = [];
+  private readonly numbers = new TagNumbers();
+  private readonly names = this.numbers.tags;
   private readonly views: number[] = [];
   /** Group members, flat; group g is members[starts[g]] up to members[starts[g + 1]]. */
   private readonly members: number[] = [];
@@ -51,11 +58,9 @@ class CoOccurrence {
   }
 
   add(tag: string, views: number): void {
-    let id = this.ids.get(tag);
-    if (id === undefined) {
-      id = this.names.length;
-      this.ids.set(tag, id);
-      this.names.push(tag);
+    const known = this.names.length;
+    const id = this.numbers.number(tag);
+    if (id === known) {
       this.views.push(views);
       this.lastGroupOf.push(-1);
     } else if (views > this.views[id]!) {
@@ -68,7 +73,7 @@ class CoOccurrence {
     this.members.push(id);
   }
 
-  *lists(heavyFrom: number): Generator<RelatedList> {
+  *lists(heavyFrom: number, slices: boolean | undefined): Generator<RelatedList> {
     const { names, views } = this;
     const tags = names.length;
     const members = Int32Array.from(this.members);
@@ -77,11 +82,13 @@ class CoOccurrence {
     this.lastGroupOf = [];
 
     // One order for ties on Score: most views first, then the tag.
-    const order = Array.from({ length: tags }, (_, i) => i).sort(
-      (a, b) => views[b]! - views[a]! || (names[a]! < names[b]! ? -1 : 1),
+    const order = new Uint32Array(tags);
+    for (let t = 0; t < tags; t++) order[t] = t;
+    mostViewsFirst(order, Float64Array.from(views), (a, b) =>
+      names[a]! < names[b]! ? -1 : names[a]! > names[b]! ? 1 : 0,
     );
     const rank = new Int32Array(tags);
-    order.forEach((id, r) => (rank[id] = r));
+    for (let r = 0; r < tags; r++) rank[order[r]!] = r;
 
     // The groups of each tag, in the same flat layout.
     const groupStarts = new Int32Array(tags + 1);
@@ -144,17 +151,23 @@ class CoOccurrence {
     // AND-ing bit sets of groups. Should every one of a list's Scores beat any tag outside
     // this set, counting over their groups (many thousands of tags each) is spared.
     const words = (groups + 31) >>> 5;
+    // Numbered in rank order, so that a walk over a bit set of them meets them in that order.
+    // Each is held twice, by group and by tag: the budget is shared by both.
     const heavy = Array.from({ length: tags }, (_, t) => t)
       .filter((t) => degree(t) >= heavyFrom)
       .sort((a, b) => degree(b) - degree(a))
-      .slice(0, Math.floor(BITSET_BYTES / (4 * words)));
+      .slice(0, Math.floor(BITSET_BYTES / (8 * words)))
+      .sort((a, b) => rank[a]! - rank[b]!);
     const heavyIndex = new Int32Array(tags).fill(-1);
     const bits = new Int32Array(heavy.length * words);
+    const slots = (heavy.length + 31) >>> 5;
+    const heavyIn = new Int32Array(groups * slots);
     heavy.forEach((t, k) => {
       heavyIndex[t] = k;
       for (let j = groupStarts[t]!; j < groupStarts[t + 1]!; j++) {
         const g = groupsOf[j]!;
         bits[k * words + (g >>> 5)]! |= 1 << (g & 31);
+        heavyIn[g * slots + (k >>> 5)]! |= 1 << (k & 31);
       }
     });
     let lightest = 0;
@@ -179,8 +192,10 @@ class CoOccurrence {
 
     // A tag in one group only shares exactly one group with any other tag: so counting
     // goes over the members in several groups, and of those in one, a group's best few
-    // by rank are all that could make a list, each with a Score of 1.
+    // by rank are all that could make a list, each with a Score of 1. A group's members
+    // in several are its light ones from shareStarts[g], then its heavy ones from lightEnds[g].
     const shareStarts = new Int32Array(groups + 1);
+    const lightEnds = new Int32Array(groups);
     const inSeveral = new Int32Array(members.length);
     let shares = 0;
     const singles = new Int32Array(groups * RELATED_LIMIT).fill(-1);
@@ -189,8 +204,14 @@ class CoOccurrence {
       ranked.length = 0;
       for (let i = starts[g]!; i < starts[g + 1]!; i++) {
         const u = members[i]!;
+        if (heavyIndex[u] !== -1) continue;
         if (degree(u) > 1) inSeveral[shares++] = u;
         else insert(ranked, u, rank, RELATED_LIMIT);
+      }
+      lightEnds[g] = shares;
+      for (let i = starts[g]!; i < starts[g + 1]!; i++) {
+        const u = members[i]!;
+        if (heavyIndex[u] !== -1) inSeveral[shares++] = u;
       }
       shareStarts[g + 1] = shares;
       ranked.forEach((u, i) => (singles[g * RELATED_LIMIT + i] = u));
@@ -198,8 +219,48 @@ class CoOccurrence {
 
     // Reused for every tag: a fresh array each time would leave large garbage behind.
     const touched = new Int32Array(tags);
+    // The heavy tags' Scores for one tag, as counters in bit slices: plane p holds bit p
+    // of each heavy tag's count, and each of the tag's groups adds its row of heavy tags.
+    const planes = new Int32Array(32 * slots);
+    /** Puts the heavy tags that could make `t`'s list into `touched` from `count`, with their Scores. */
+    const slicedScores = (t: number, planeCount: number, count: number): number => {
+      planes.fill(0, 0, planeCount * slots);
+      for (let j = groupStarts[t]!; j < groupStarts[t + 1]!; j++) {
+        const row = groupsOf[j]! * slots;
+        for (let w = 0; w < slots; w++) {
+          let carry = heavyIn[row + w]!;
+          for (let at = w; carry !== 0; at += slots) {
+            const plane = planes[at]!;
+            planes[at] = plane ^ carry;
+            carry &= plane;
+          }
+        }
+      }
+      const k = heavyIndex[t]!;
+      if (k >= 0)
+        for (let p = 0; p < planeCount; p++) planes[p * slots + (k >>> 5)]! &= ~(1 << (k & 31));
+      // Highest Score first, and within one by rank: past the list's length, none could enter.
+      let found = 0;
+      for (let score = degree(t); score > 0 && found < RELATED_LIMIT; score--) {
+        for (let w = 0; w < slots && found < RELATED_LIMIT; w++) {
+          let m = -1;
+          for (let p = 0, at = w; p < planeCount; p++, at += slots)
+            m &= (score >>> p) & 1 ? planes[at]! : ~planes[at]!;
+          for (; m !== 0 && found < RELATED_LIMIT; found++) {
+            const low = m & -m;
+            m ^= low;
+            const u = heavy[w * 32 + 31 - Math.clz32(low)]!;
+            shared[u] = score;
+            touched[count++] = u;
+          }
+        }
+      }
+      return count;
+    };
+
     for (let t = 0; t < tags; t++) {
-      if (degree(t) < 2) continue;
+      const d = degree(t);
+      if (d < 2) continue;
       const k = heavyIndex[t]!;
       if (k >= 0) {
         const complete = fromBits(k);
@@ -207,10 +268,19 @@ class CoOccurrence {
         for (const u of heavy) shared[u] = 0;
         if (complete) continue;
       }
+      let heavyMet = 0;
+      for (let j = groupStarts[t]!; j < groupStarts[t + 1]!; j++) {
+        const g = groupsOf[j]!;
+        heavyMet += shareStarts[g + 1]! - lightEnds[g]!;
+      }
+      // Slices cost a few operations per word of each group's row, counting one per member.
+      const planeCount = 32 - Math.clz32(d);
+      const sliced = heavyMet > 0 && (slices ?? d * slots * (planeCount + 3) < heavyMet);
       let count = 0;
       for (let j = groupStarts[t]!; j < groupStarts[t + 1]!; j++) {
         const g = groupsOf[j]!;
-        for (let i = shareStarts[g]!; i < shareStarts[g + 1]!; i++) {
+        const end = sliced ? lightEnds[g]! : shareStarts[g + 1]!;
+        for (let i = shareStarts[g]!; i < end; i++) {
           const u = inSeveral[i]!;
           if (u !== t && shared[u]!++ === 0) touched[count++] = u;
         }
@@ -220,6 +290,7 @@ class CoOccurrence {
           touched[count++] = u;
         }
       }
+      if (sliced) count = slicedScores(t, planeCount, count);
       top.length = 0;
       for (let j = 0; j < count; j++) consider(touched[j]!);
       if (top.length > 0) yield { data: encode(top), tags: [names[t]!] };

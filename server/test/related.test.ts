@@ -189,16 +189,27 @@ describe('related hashtags', () => {
     );
   });
 
-  test('counting through bit sets gives the same lists as counting every group', () => {
-    const tag = fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz'.split('').map((c) => `t${c}`));
+  test('counting through bit sets or bit slices gives the same lists as counting every group', () => {
+    // Past 32 tags, so that the heavy ones take more than one word of a slice.
+    const tag = fc.oneof(
+      fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz'.split('').map((c) => `t${c}`)),
+      fc.nat({ max: 40 }).map((n) => `u${n}`),
+    );
     const groupOf = fc.array(fc.tuple(tag, fc.nat({ max: 50 })), { minLength: 1, maxLength: 15 });
     const contents = fc.array(fc.array(groupOf, { maxLength: 6 }), { minLength: 1, maxLength: 8 });
-    const lists = (doc: Content, heavyFrom: number) =>
-      new Map([...relatedLists(doc, { heavyFrom })].flatMap((l) => l.tags.map((t) => [t, l.data])));
+    const lists = (doc: Content, heavyFrom: number, slices?: boolean) =>
+      new Map(
+        [...relatedLists(doc, { heavyFrom, slices })].flatMap((l) =>
+          l.tags.map((t) => [t, l.data]),
+        ),
+      );
     fc.assert(
-      fc.property(contents, (countries) => {
+      fc.property(contents, fc.constantFrom(1, 2, 3), (countries, heavyFrom) => {
         const doc = generated(countries);
-        assert.deepEqual(lists(doc, 2), lists(doc, Infinity));
+        const plain = lists(doc, Infinity);
+        for (const slices of [true, false, undefined]) {
+          assert.deepEqual(lists(doc, heavyFrom, slices), plain, `slices: ${slices}`);
+        }
       }),
       { numRuns: 200 },
     );

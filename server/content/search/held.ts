@@ -3,6 +3,7 @@
  * object each, since a large content holds hundreds of thousands.
  */
 import type { Content } from '../../schemas/content.ts';
+import { TagNumbers } from '../tag-numbers.ts';
 import { previousIn, trendOf, type Previous } from '../trends.ts';
 import { TRENDS } from './reply.ts';
 
@@ -71,49 +72,4 @@ export function heldEntries(content: Content, previous: Previous): Held {
     }
   }
   return { raw, first, next, size, tags, countries, views, trends };
-}
-
-/**
- * Tags numbered in the order first met. A table of its own: a Map keyed by the tags took
- * twice as long over half a million entries, most of them tags met before.
- */
-class TagNumbers {
-  readonly tags: string[] = [];
-  private hashes = new Int32Array(1024);
-  private slots = new Int32Array(1024).fill(NONE);
-
-  /** The number of `tag`, the next one if it is new. */
-  number(tag: string): number {
-    let h = 0x811c_9dc5 | 0;
-    for (let i = 0; i < tag.length; i++) h = Math.imul(h ^ tag.charCodeAt(i), 0x0100_0193);
-    const { slots, tags, hashes } = this;
-    const mask = slots.length - 1;
-    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
-      const t = slots[slot]!;
-      if (t === NONE) break;
-      if (hashes[t] === h && tags[t] === tag) return t;
-    }
-    const t = tags.length;
-    if (t === hashes.length) {
-      this.hashes = new Int32Array(2 * t);
-      this.hashes.set(hashes);
-    }
-    this.hashes[t] = h;
-    tags.push(tag);
-    if (2 * tags.length > slots.length) this.grow();
-    else this.place(t, slots);
-    return t;
-  }
-
-  private place(t: number, slots: Int32Array): void {
-    const mask = slots.length - 1;
-    let slot = this.hashes[t]! & mask;
-    while (slots[slot] !== NONE) slot = (slot + 1) & mask;
-    slots[slot] = t;
-  }
-
-  private grow(): void {
-    this.slots = new Int32Array(this.slots.length * 2).fill(NONE);
-    for (let t = 0; t < this.tags.length; t++) this.place(t, this.slots);
-  }
 }
