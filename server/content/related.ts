@@ -102,7 +102,18 @@ class CoOccurrence {
 
     const degree = (t: number): number => groupStarts[t + 1]! - groupStarts[t]!;
     const shared = new Int32Array(tags);
+    // By hand: JSON.stringify of an object per entry cost a tenth of the whole step.
     const encode = (list: readonly number[]): string => {
+      let data = '[';
+      for (let i = 0; i < list.length; i++) {
+        const u = list[i]!;
+        const v = views[u]!;
+        if (!Number.isFinite(v)) return plainly(list);
+        data += `${i > 0 ? ',' : ''}{"HashTags":${JSON.stringify(names[u]!)},"Views":${v},"Score":${shared[u]!}}`;
+      }
+      return data + ']';
+    };
+    const plainly = (list: readonly number[]): string => {
       const data: RelatedReply['Data'] = list.map((u): RelatedHashtag => ({
         HashTags: names[u]!,
         Views: views[u]!,
@@ -292,7 +303,21 @@ class CoOccurrence {
       }
       if (sliced) count = slicedScores(t, planeCount, count);
       top.length = 0;
-      for (let j = 0; j < count; j++) consider(touched[j]!);
+      // Most are turned away by the last of a full list: that test is made here, in line.
+      let lastScore = 0;
+      let lastRank = 0;
+      for (let j = 0; j < count; j++) {
+        const u = touched[j]!;
+        if (top.length === RELATED_LIMIT) {
+          const score = shared[u]!;
+          if (score < lastScore || (score === lastScore && rank[u]! > lastRank)) continue;
+        }
+        consider(u);
+        if (top.length === RELATED_LIMIT) {
+          lastScore = shared[top[RELATED_LIMIT - 1]!]!;
+          lastRank = rank[top[RELATED_LIMIT - 1]!]!;
+        }
+      }
       if (top.length > 0) yield { data: encode(top), tags: [names[t]!] };
       for (let j = 0; j < count; j++) shared[touched[j]!] = 0;
     }
