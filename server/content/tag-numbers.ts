@@ -12,15 +12,23 @@ export class TagNumbers {
 
   /** The number of `tag`, the next one if it is new. */
   number(tag: string): number {
+    return this.numberIn(tag, 0, tag.length);
+  }
+
+  /** The number of the tag `text` holds from `from` to `to`: a string is made only for a new one. */
+  numberIn(text: string, from: number, to: number): number {
     let h = 0x811c_9dc5 | 0;
-    for (let i = 0; i < tag.length; i++) h = Math.imul(h ^ tag.charCodeAt(i), 0x0100_0193);
+    for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x0100_0193);
     const { slots, tags, hashes } = this;
     const mask = slots.length - 1;
+    const length = to - from;
     for (let slot = h & mask; ; slot = (slot + 1) & mask) {
       const t = slots[slot]!;
       if (t === NONE) break;
-      if (hashes[t] === h && tags[t] === tag) return t;
+      if (hashes[t] === h && tags[t]!.length === length && text.startsWith(tags[t]!, from))
+        return t;
     }
+    const tag = text.slice(from, to);
     const t = tags.length;
     if (t === hashes.length) {
       this.hashes = new Int32Array(2 * t);
