@@ -3,20 +3,23 @@
  * an import, ranked by the number of groups they share (Score), then by views, then by tag.
  * Worked out once per version of the content, so serving them costs a lookup.
  */
-import type { RelatedHashtag, RelatedReply } from '../schemas/vidlor.ts';
 import type { Content } from '../schemas/content.ts';
+import { RelatedWriter } from './related-writer.ts';
 import { mostViewsFirst } from './search/order.ts';
 import { TagNumbers } from './tag-numbers.ts';
 
 /** Related tags listed for a tag, at most. */
 export const RELATED_LIMIT = 10;
 
+/** A list's bytes until it has some. */
+const EMPTY = Buffer.alloc(0);
+
 /** Room for the bit sets of groups of the tags in the most groups. */
 const BITSET_BYTES = 32 * 1024 * 1024;
 
-/** One list of related tags (the JSON of a reply's "Data") and the tags it is the answer for. */
+/** One reply of related tags and the tags it is the answer for. */
 export interface RelatedList {
-  data: string;
+  reply: Buffer;
   tags: string[];
 }
 
@@ -102,25 +105,8 @@ class CoOccurrence {
 
     const degree = (t: number): number => groupStarts[t + 1]! - groupStarts[t]!;
     const shared = new Int32Array(tags);
-    // By hand: JSON.stringify of an object per entry cost a tenth of the whole step.
-    const encode = (list: readonly number[]): string => {
-      let data = '[';
-      for (let i = 0; i < list.length; i++) {
-        const u = list[i]!;
-        const v = views[u]!;
-        if (!Number.isFinite(v)) return plainly(list);
-        data += `${i > 0 ? ',' : ''}{"HashTags":${JSON.stringify(names[u]!)},"Views":${v},"Score":${shared[u]!}}`;
-      }
-      return data + ']';
-    };
-    const plainly = (list: readonly number[]): string => {
-      const data: RelatedReply['Data'] = list.map((u): RelatedHashtag => ({
-        HashTags: names[u]!,
-        Views: views[u]!,
-        Score: shared[u]!,
-      }));
-      return JSON.stringify(data);
-    };
+    const writer = new RelatedWriter(names, views);
+    const encode = (list: readonly number[]): Buffer => writer.reply(list, shared);
 
     // A tag in one group shares exactly that group with each of the others there, so its
     // list is the group's best others: one reply serves all such tags of the group.
@@ -130,16 +116,16 @@ class CoOccurrence {
       for (let i = starts[g]!; i < starts[g + 1]!; i++)
         insert(best, members[i]!, rank, RELATED_LIMIT + 1);
       for (const u of best) shared[u] = 1;
-      const common: RelatedList = { data: '', tags: [] };
+      const common: RelatedList = { reply: EMPTY, tags: [] };
       for (let i = starts[g]!; i < starts[g + 1]!; i++) {
         const t = members[i]!;
         if (groupStarts[t + 1]! - groupStarts[t]! !== 1) continue;
         const place = best.indexOf(t);
         if (place === -1 || place >= RELATED_LIMIT) {
-          if (common.data === '') common.data = encode(best.slice(0, RELATED_LIMIT));
+          if (common.reply === EMPTY) common.reply = encode(best.slice(0, RELATED_LIMIT));
           common.tags.push(names[t]!);
         } else if (best.length > 1) {
-          yield { data: encode(best.filter((u) => u !== t)), tags: [names[t]!] };
+          yield { reply: encode(best.filter((u) => u !== t)), tags: [names[t]!] };
         }
       }
       if (common.tags.length > 0) yield common;
@@ -275,7 +261,7 @@ class CoOccurrence {
       const k = heavyIndex[t]!;
       if (k >= 0) {
         const complete = fromBits(k);
-        if (complete) yield { data: encode(top), tags: [names[t]!] };
+        if (complete) yield { reply: encode(top), tags: [names[t]!] };
         for (const u of heavy) shared[u] = 0;
         if (complete) continue;
       }
@@ -318,7 +304,7 @@ class CoOccurrence {
           lastRank = rank[top[RELATED_LIMIT - 1]!]!;
         }
       }
-      if (top.length > 0) yield { data: encode(top), tags: [names[t]!] };
+      if (top.length > 0) yield { reply: encode(top), tags: [names[t]!] };
       for (let j = 0; j < count; j++) shared[touched[j]!] = 0;
     }
   }
