@@ -12,13 +12,21 @@ export class TagNumbers {
 
   /** The number of `tag`, the next one if it is new. */
   number(tag: string): number {
-    return this.numberIn(tag, 0, tag.length);
+    const h = hash(tag, 0, tag.length);
+    const { slots, tags, hashes } = this;
+    const mask = slots.length - 1;
+    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
+      const t = slots[slot]!;
+      if (t === NONE) break;
+      // Strings compare by their cached hashes first, then their units.
+      if (hashes[t] === h && tags[t] === tag) return t;
+    }
+    return this.add(tag, h);
   }
 
   /** The number of the tag `text` holds from `from` to `to`: a string is made only for a new one. */
   numberIn(text: string, from: number, to: number): number {
-    let h = 0x811c_9dc5 | 0;
-    for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x0100_0193);
+    const h = hash(text, from, to);
     const { slots, tags, hashes } = this;
     const mask = slots.length - 1;
     const length = to - from;
@@ -28,7 +36,11 @@ export class TagNumbers {
       if (hashes[t] === h && tags[t]!.length === length && text.startsWith(tags[t]!, from))
         return t;
     }
-    const tag = text.slice(from, to);
+    return this.add(text.slice(from, to), h);
+  }
+
+  private add(tag: string, h: number): number {
+    const { slots, tags, hashes } = this;
     const t = tags.length;
     if (t === hashes.length) {
       this.hashes = new Int32Array(2 * t);
@@ -52,4 +64,10 @@ export class TagNumbers {
     this.slots = new Int32Array(this.slots.length * 2).fill(NONE);
     for (let t = 0; t < this.tags.length; t++) this.place(t, this.slots);
   }
+}
+
+function hash(text: string, from: number, to: number): number {
+  let h = 0x811c_9dc5 | 0;
+  for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x0100_0193);
+  return h;
 }
