@@ -193,10 +193,9 @@ export function relatedReplies(
   made?: (bytes: Buffer) => void,
 ): Map<string, Buffer> {
   const related = new Map<string, Buffer>();
-  for (const list of relatedLists(content)) {
-    const bytes = Buffer.from(`{"Data":${list.data}}`);
-    made?.(bytes);
-    for (const tag of list.tags) related.set(tag, bytes);
+  for (const { reply, tags } of relatedLists(content)) {
+    made?.(reply);
+    for (const tag of tags) related.set(tag, reply);
   }
   return related;
 }

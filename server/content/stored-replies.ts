@@ -9,7 +9,6 @@ import { Worker } from 'node:worker_threads';
 import type { Content } from '../schemas/content.ts';
 import { CompressPool } from './compress-pool.ts';
 import { ReplyCompressor, sentBodies, storedAs } from './compression.ts';
-import { flatten, transferables } from './flat-content.ts';
 import { packReplies, type PackedReplies } from './packed-replies.ts';
 import {
   inOrder,
@@ -19,6 +18,7 @@ import {
   type ReplySettings,
 } from './replies.ts';
 import type { SearchBuild } from './search/build.ts';
+import { searchInput, transferables } from './search/input.ts';
 import type { SearchDone, SearchJob } from './search-thread.ts';
 import type { Previous } from './trends.ts';
 
@@ -97,9 +97,9 @@ export function storedRepliesBuilder(): {
     worker.ref();
     pool.hold(true);
     try {
-      const flat = flatten(content, previous);
-      const job: SearchJob = { flat, hashtagCap: settings.hashtagCap };
-      worker.postMessage(job, transferables(flat));
+      const input = searchInput(content, previous);
+      const job: SearchJob = { input, hashtagCap: settings.hashtagCap };
+      worker.postMessage(job, transferables(input));
       const search = searched.then((done) => ({
         index: asBuffer(done.index),
         suggested: asBuffer(done.suggested),

@@ -165,7 +165,9 @@ describe('related hashtags', () => {
       fc.property(contents, (countries) => {
         const doc = generated(countries);
         const got = new Map(
-          [...relatedLists(doc)].flatMap((l) => l.tags.map((t) => [t, JSON.parse(l.data)])),
+          [...relatedLists(doc)].flatMap((l) =>
+            l.tags.map((t) => [t, (JSON.parse(l.reply.toString()) as { Data: unknown }).Data]),
+          ),
         );
         assert.deepEqual(got, plainLists(doc));
       }),
@@ -189,16 +191,56 @@ describe('related hashtags', () => {
     );
   });
 
-  test('counting through bit sets gives the same lists as counting every group', () => {
-    const tag = fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz'.split('').map((c) => `t${c}`));
+  test('tags and views come out as JSON writes them, whatever they hold', () => {
+    const odd = [
+      'say "hi"',
+      'back\\slash',
+      '😀',
+      'line\u2028break',
+      'lone\ud83d',
+      'tab\there',
+      'é',
+    ];
+    const views = [0, 1, 999_999_999, 2 ** 53 - 1, 1e21, 7, 12];
+    const doc = generated([
+      [
+        odd.map((tag, i): [string, number] => [tag, views[i]!]),
+        [
+          [odd[0]!, 3],
+          [odd[2]!, 4],
+        ],
+      ],
+    ]);
+    const got = new Map(
+      [...relatedLists(doc)].flatMap((l) => l.tags.map((t) => [t, l.reply.toString()])),
+    );
+    const expected = new Map(
+      [...plainLists(doc)].map(([t, list]) => [t, JSON.stringify({ Data: list })]),
+    );
+    assert.deepEqual(got, expected);
+  });
+
+  test('counting through bit sets or bit slices gives the same lists as counting every group', () => {
+    // Past 32 tags, so that the heavy ones take more than one word of a slice.
+    const tag = fc.oneof(
+      fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz'.split('').map((c) => `t${c}`)),
+      fc.nat({ max: 40 }).map((n) => `u${n}`),
+    );
     const groupOf = fc.array(fc.tuple(tag, fc.nat({ max: 50 })), { minLength: 1, maxLength: 15 });
     const contents = fc.array(fc.array(groupOf, { maxLength: 6 }), { minLength: 1, maxLength: 8 });
-    const lists = (doc: Content, heavyFrom: number) =>
-      new Map([...relatedLists(doc, { heavyFrom })].flatMap((l) => l.tags.map((t) => [t, l.data])));
+    const lists = (doc: Content, heavyFrom: number, slices?: boolean) =>
+      new Map(
+        [...relatedLists(doc, { heavyFrom, slices })].flatMap((l) =>
+          l.tags.map((t) => [t, l.reply.toString()]),
+        ),
+      );
     fc.assert(
-      fc.property(contents, (countries) => {
+      fc.property(contents, fc.constantFrom(1, 2, 3), (countries, heavyFrom) => {
         const doc = generated(countries);
-        assert.deepEqual(lists(doc, 2), lists(doc, Infinity));
+        const plain = lists(doc, Infinity);
+        for (const slices of [true, false, undefined]) {
+          assert.deepEqual(lists(doc, heavyFrom, slices), plain, `slices: ${slices}`);
+        }
       }),
       { numRuns: 200 },
     );

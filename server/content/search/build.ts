@@ -12,6 +12,7 @@ import type { Previous } from '../trends.ts';
 import { writeBlock } from './block.ts';
 import { fold } from './fold.ts';
 import { heldEntries, NONE } from './held.ts';
+import { searchInput, type SearchInput } from './input.ts';
 import { byText, mostViewsFirst } from './order.ts';
 import { postings } from './postings.ts';
 import { entryJson, replyJson, TRENDS } from './reply.ts';
@@ -32,9 +33,13 @@ export interface SearchBuild {
 }
 
 export function buildSearch(content: Content, previous: Previous, hashtagCap: number): SearchBuild {
-  const codes = content.countries.map((c) => c.code);
+  return buildSearchFrom(searchInput(content, previous), hashtagCap);
+}
+
+export function buildSearchFrom(input: SearchInput, hashtagCap: number): SearchBuild {
+  const { codes } = input;
   const literals = codes.map((c) => JSON.stringify(c));
-  const held = heldEntries(content, previous);
+  const held = heldEntries(input);
   const { raw, first, next } = held;
 
   const foldedOf = raw.map(fold);

@@ -2,12 +2,10 @@
  * Where each tag is held: one entry per tag and country, in typed arrays rather than an
  * object each, since a large content holds hundreds of thousands.
  */
-import type { Content } from '../../schemas/content.ts';
-import { previousIn, trendOf, type Previous } from '../trends.ts';
-import { TRENDS } from './reply.ts';
+import { TagNumbers } from '../tag-numbers.ts';
+import type { SearchInput } from './input.ts';
 
 export const NONE = -1;
-const NEW = TRENDS.indexOf('new');
 
 export interface Held {
   /** The distinct tags, in the order first met. */
@@ -23,12 +21,9 @@ export interface Held {
   trends: Uint8Array;
 }
 
-export function heldEntries(content: Content, previous: Previous): Held {
-  let most = 0;
-  const { countries: all } = content;
-  for (let c = 0; c < all.length; c++) {
-    for (let g = 0; g < all[c]!.groups.length; g++) most += all[c]!.groups[g]!.length;
-  }
+export function heldEntries(input: SearchInput): Held {
+  const { counts, text, tagEnds, views: entryViews, trends: entryTrends } = input;
+  const most = tagEnds.length;
   const numbers = new TagNumbers();
   const raw = numbers.tags;
   const first = new Int32Array(most);
@@ -39,81 +34,33 @@ export function heldEntries(content: Content, previous: Previous): Held {
   const views = new Float64Array(most);
   const trends = new Uint8Array(most);
   let size = 0;
-  const trend = (before: ReadonlyMap<string, number>, tag: string, v: number): number =>
-    previous.size === 0 ? NEW : TRENDS.indexOf(trendOf(v, before.get(tag)));
-  for (let country = 0; country < all.length; country++) {
-    const c = all[country]!;
-    const before = previousIn(previous, c.code);
-    for (let g = 0; g < c.groups.length; g++) {
-      const group = c.groups[g]!;
-      for (let i = 0; i < group.length; i++) {
-        const h = group[i]!;
-        const known = raw.length;
-        const t = numbers.number(h.tag);
-        if (t === known) first[t] = latest[t] = NONE;
-        const e = latest[t]!;
-        // A tag twice in a country counts once there, with its larger views.
-        if (e !== NONE && countries[e] === country) {
-          if (h.views > views[e]!) {
-            views[e] = h.views;
-            trends[e] = trend(before, h.tag, h.views);
-          }
-          continue;
+  let from = 0;
+  let entry = 0;
+  for (let country = 0; country < counts.length; country++) {
+    for (const last = entry + counts[country]!; entry < last; entry++) {
+      const to = tagEnds[entry]!;
+      const known = raw.length;
+      const t = numbers.numberIn(text, from, to);
+      from = to;
+      if (t === known) first[t] = latest[t] = NONE;
+      const e = latest[t]!;
+      const v = entryViews[entry]!;
+      // A tag twice in a country counts once there, with its larger views.
+      if (e !== NONE && countries[e] === country) {
+        if (v > views[e]!) {
+          views[e] = v;
+          trends[e] = entryTrends[entry]!;
         }
-        tags[size] = t;
-        countries[size] = country;
-        views[size] = h.views;
-        trends[size] = trend(before, h.tag, h.views);
-        if (e === NONE) first[t] = size;
-        else next[e] = size;
-        latest[t] = size++;
+        continue;
       }
+      tags[size] = t;
+      countries[size] = country;
+      views[size] = v;
+      trends[size] = entryTrends[entry]!;
+      if (e === NONE) first[t] = size;
+      else next[e] = size;
+      latest[t] = size++;
     }
   }
   return { raw, first, next, size, tags, countries, views, trends };
-}
-
-/**
- * Tags numbered in the order first met. A table of its own: a Map keyed by the tags took
- * twice as long over half a million entries, most of them tags met before.
- */
-class TagNumbers {
-  readonly tags: string[] = [];
-  private hashes = new Int32Array(1024);
-  private slots = new Int32Array(1024).fill(NONE);
-
-  /** The number of `tag`, the next one if it is new. */
-  number(tag: string): number {
-    let h = 0x811c_9dc5 | 0;
-    for (let i = 0; i < tag.length; i++) h = Math.imul(h ^ tag.charCodeAt(i), 0x0100_0193);
-    const { slots, tags, hashes } = this;
-    const mask = slots.length - 1;
-    for (let slot = h & mask; ; slot = (slot + 1) & mask) {
-      const t = slots[slot]!;
-      if (t === NONE) break;
-      if (hashes[t] === h && tags[t] === tag) return t;
-    }
-    const t = tags.length;
-    if (t === hashes.length) {
-      this.hashes = new Int32Array(2 * t);
-      this.hashes.set(hashes);
-    }
-    this.hashes[t] = h;
-    tags.push(tag);
-    if (2 * tags.length > slots.length) this.grow();
-    else this.place(t, slots);
-    return t;
-  }
-
-  private place(t: number, slots: Int32Array): void {
-    const mask = slots.length - 1;
-    let slot = this.hashes[t]! & mask;
-    while (slots[slot] !== NONE) slot = (slot + 1) & mask;
-    slots[slot] = t;
-  }
-
-  private grow(): void {
-    this.slots = new Int32Array(this.slots.length * 2).fill(NONE);
-    for (let t = 0; t < this.tags.length; t++) this.place(t, this.slots);
-  }
 }

@@ -1,0 +1,58 @@
+/**
+ * The content as the index needs it: every hashtag entry's tag, views and trend, country by
+ * country, in a few flat arrays and one string. It crosses to the index's thread in a
+ * fraction of the time a structured clone of an object per hashtag takes, and the trends
+ * come worked out, so the previous views never cross.
+ */
+import type { Content } from '../../schemas/content.ts';
+import type { Trend } from '../../schemas/vidlor.ts';
+import { previousIn, trendOf, type Previous } from '../trends.ts';
+import { TRENDS } from './reply.ts';
+
+export interface SearchInput {
+  codes: string[];
+  /** Entries per country. */
+  counts: Uint32Array;
+  /** The tags one after another: entry `e`'s ends at `tagEnds[e]`, where the one before ends. */
+  text: string;
+  tagEnds: Uint32Array;
+  views: Float64Array;
+  /** Each entry's trend, as its place in TRENDS. */
+  trends: Uint8Array;
+}
+
+const TREND_NUMBER = Object.fromEntries(TRENDS.map((t, i) => [t, i])) as Record<Trend, number>;
+
+export function searchInput(content: Content, previous: Previous): SearchInput {
+  const { countries } = content;
+  let size = 0;
+  for (const c of countries) for (const g of c.groups) size += g.length;
+  const counts = new Uint32Array(countries.length);
+  const tags: string[] = [];
+  const tagEnds = new Uint32Array(size);
+  const views = new Float64Array(size);
+  const trends = new Uint8Array(size);
+  let e = 0;
+  let end = 0;
+  for (let c = 0; c < countries.length; c++) {
+    const before = previousIn(previous, countries[c]!.code);
+    const from = e;
+    for (const group of countries[c]!.groups) {
+      for (const h of group) {
+        tags.push(h.tag);
+        tagEnds[e] = end += h.tag.length;
+        views[e] = h.views;
+        trends[e++] = TREND_NUMBER[trendOf(h.views, before.get(h.tag))];
+      }
+    }
+    counts[c] = e - from;
+  }
+  const codes = countries.map((c) => c.code);
+  return { codes, counts, text: tags.join(''), tagEnds, views, trends };
+}
+
+/** The typed arrays of `input`, to transfer rather than copy. */
+export function transferables(input: SearchInput): ArrayBuffer[] {
+  const { counts, tagEnds, views, trends } = input;
+  return [counts, tagEnds, views, trends].map((a) => a.buffer as ArrayBuffer);
+}
