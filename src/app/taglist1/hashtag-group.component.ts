@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ViewEncapsulation,
-  computed,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ViewTerciles } from '../format/hashtag-size';
 import { overCap } from '../format/hashtags';
@@ -27,8 +20,6 @@ export interface ShownGroup extends HashtagGroup {
   styleUrl: 'hashtag-group.component.scss',
   imports: [NgTemplateOutlet, ShownRowsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Each of 2,000 rows' elements would carry a scoping attribute; the styles are scoped by tag.
-  encapsulation: ViewEncapsulation.None,
 })
 export class HashtagGroupComponent {
   readonly group = input.required<ShownGroup>();
