@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { HashtagSizePipe, ViewTerciles } from '../format/hashtag-size';
-import { HashtagPipe, overCap } from '../format/hashtags';
-import { IntToStringPipe } from '../format/int-to-string';
-import { TrendingDatePipe } from '../format/trending-date';
+import { ViewTerciles } from '../format/hashtag-size';
+import { overCap } from '../format/hashtags';
 import { HashtagEntry, HashtagGroup } from '../services/content.types';
+import { ShownRowsPipe } from './shown-rows.pipe';
 
 /** A group as the detail view shows it: its entries, which carry their ticks, in blocks of rows. */
 export interface ShownGroup extends HashtagGroup {
@@ -19,7 +18,7 @@ export interface ShownGroup extends HashtagGroup {
   selector: 'app-hashtag-group',
   templateUrl: 'hashtag-group.component.html',
   styleUrl: 'hashtag-group.component.scss',
-  imports: [NgTemplateOutlet, IntToStringPipe, TrendingDatePipe, HashtagPipe, HashtagSizePipe],
+  imports: [NgTemplateOutlet, ShownRowsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HashtagGroupComponent {
