@@ -3,17 +3,19 @@ import {
   Component,
   ElementRef,
   Injector,
+  Renderer2,
   afterNextRender,
+  afterRenderEffect,
   inject,
   input,
   model,
   output,
   signal,
   viewChild,
-  viewChildren,
 } from '@angular/core';
 import { typedHashtag } from '../../format/hashtags';
 import { RelatedHashtagsSheet } from '../related-hashtags/related-hashtags.sheet';
+import { drawChips } from './chip-rows';
 
 let lists = 0;
 
@@ -33,6 +35,8 @@ interface Hint {
   styleUrl: 'chip-list.component.scss',
   // A screen holds up to a hundred of these: a change to one list leaves the others unchecked.
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // One listener for all the chips, which are real buttons.
+  host: { '(click)': 'chipTapped($event)' },
 })
 export class ChipListComponent {
   readonly tags = model<string[]>([]);
@@ -47,27 +51,56 @@ export class ChipListComponent {
 
   private readonly injector = inject(Injector);
   private readonly relatedSheet = inject(RelatedHashtagsSheet);
-  private readonly removeButtons = viewChildren<ElementRef<HTMLButtonElement>>('removeButton');
+  private readonly chips = viewChild.required<ElementRef<HTMLUListElement>>('chips');
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+  private readonly adder = viewChild.required<ElementRef<HTMLElement>>('adder');
 
-  protected remove(index: number, event: MouseEvent): void {
+  constructor() {
+    // The renderer marks each chip as this component's, for its styles.
+    const renderer = inject(Renderer2);
+    const create = (name: string) => renderer.createElement(name) as HTMLElement;
+    let drawn: readonly string[] = [];
+    afterRenderEffect({
+      write: () => {
+        const tags = this.tags();
+        drawChips(this.chips().nativeElement, this.adder().nativeElement, drawn, tags, create);
+        drawn = tags;
+      },
+    });
+  }
+
+  /** A tap on a chip's text or on its remove control, told apart by where it landed. */
+  protected chipTapped(event: MouseEvent): void {
+    const button = (event.target as Element | null)?.closest?.('button');
+    const chip = button?.parentElement;
+    if (!button || !chip?.classList.contains('chip')) return;
+    // The chips come first in the list, in the order of the tags.
+    const index = Array.prototype.indexOf.call(chip.parentElement?.children ?? [], chip);
+    const tag = this.tags()[index];
+    if (tag === undefined) return;
+    if (button.classList.contains('remove')) this.remove(index, event);
+    else this.openRelated(tag);
+  }
+
+  private remove(index: number, event: MouseEvent): void {
     this.tags.update((tags) => tags.filter((_, i) => i !== index));
     // The chip that slid into the removed one's place takes the focus, else the one before it;
     // the add field only for a keyboard user (detail 0), since on a phone it opens the keyboard.
     const byKeyboard = event.detail === 0;
     afterNextRender(
       () => {
-        const buttons = this.removeButtons();
+        const buttons = this.chips().nativeElement.querySelectorAll<HTMLElement>('.chip > .remove');
         const next =
-          buttons[Math.min(index, buttons.length - 1)] ?? (byKeyboard ? this.field() : undefined);
-        next?.nativeElement.focus();
+          buttons[Math.min(index, buttons.length - 1)] ??
+          (byKeyboard ? this.field().nativeElement : undefined);
+        next?.focus();
       },
       { injector: this.injector },
     );
   }
 
   /** The chip's text opens the tags that go with it; one added there joins this list. */
-  protected openRelated(tag: string): void {
+  private openRelated(tag: string): void {
     this.relatedOpened.emit();
     void this.relatedSheet.open({
       hashtag: tag,
