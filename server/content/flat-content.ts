@@ -1,6 +1,7 @@
 /**
- * Content and the previous views as a few flat arrays, which cross to a worker thread in a
- * fraction of the time a structured clone of an object per hashtag takes.
+ * Content and the previous views as a few texts and typed arrays: the engines read them in
+ * this form, and it crosses to a worker thread as a copy of a few strings, where a structured
+ * clone of an object per hashtag took a third of a second of each thread's time.
  */
 import type { Content } from '../schemas/content.ts';
 import type { Previous } from './trends.ts';
@@ -10,15 +11,13 @@ export interface FlatContent {
   /** Groups per country, then hashtags per group, in order. */
   groupCounts: Uint32Array;
   groupSizes: Uint32Array;
-  tags: string[];
-  dates: string[];
-  views: Float64Array;
+  /** Every hashtag's tag, date and views, in order, each column a JSON array. */
+  tags: string;
+  dates: string;
+  views: string;
   categories: Content['categories'];
-  /** The previous views: country codes, tags per code, then each tag and its views. */
-  previousCodes: string[];
-  previousCounts: Uint32Array;
-  previousTags: string[];
-  previousViews: Float64Array;
+  /** The previous views, a country at a time: its tags and their views as JSON arrays. */
+  previous: { code: string; tags: string; views: string }[];
 }
 
 export function flatten(content: Content, previous: Previous): FlatContent {
@@ -38,42 +37,36 @@ export function flatten(content: Content, previous: Previous): FlatContent {
       }
     }
   });
-  const previousCodes: string[] = [];
-  const counts: number[] = [];
-  const previousTags: string[] = [];
-  const previousViews: number[] = [];
-  for (const [code, byTag] of previous) {
-    previousCodes.push(code);
-    counts.push(byTag.size);
-    for (const [tag, v] of byTag) {
-      previousTags.push(tag);
-      previousViews.push(v);
-    }
-  }
   return {
     countries: content.countries.map(({ code, name }) => ({ code, name })),
     groupCounts,
     groupSizes: Uint32Array.from(sizes),
-    tags,
-    dates,
-    views: Float64Array.from(views),
+    tags: JSON.stringify(tags),
+    dates: JSON.stringify(dates),
+    views: JSON.stringify(views),
     categories: content.categories,
-    previousCodes,
-    previousCounts: Uint32Array.from(counts),
-    previousTags,
-    previousViews: Float64Array.from(previousViews),
+    previous: [...previous].map(([code, byTag]) => ({
+      code,
+      tags: JSON.stringify([...byTag.keys()]),
+      views: JSON.stringify([...byTag.values()]),
+    })),
   };
 }
 
-/** The typed arrays of `flat`, to transfer rather than copy. */
-export function transferables(flat: FlatContent): ArrayBuffer[] {
-  const { groupCounts, groupSizes, views, previousCounts, previousViews } = flat;
-  return [groupCounts, groupSizes, views, previousCounts, previousViews].map(
-    (a) => a.buffer as ArrayBuffer,
-  );
+/** A column of values read as one JSON array; `length` is how many the groups hold. */
+function column<T>(json: string, what: string, length?: number): T[] {
+  const values = JSON.parse(json) as unknown;
+  if (!Array.isArray(values) || (length !== undefined && values.length !== length)) {
+    throw new Error(`the content read is not whole: its ${what} do not match its groups`);
+  }
+  return values as T[];
 }
 
 export function unflatten(flat: FlatContent): { content: Content; previous: Previous } {
+  const held = flat.groupSizes.reduce((n, size) => n + size, 0);
+  const tags = column<string>(flat.tags, 'tags', held);
+  const dates = column<string>(flat.dates, 'dates', held);
+  const views = column<number>(flat.views, 'views', held);
   let group = 0;
   let entry = 0;
   const countries = flat.countries.map(({ code, name }, c) => {
@@ -81,20 +74,22 @@ export function unflatten(flat: FlatContent): { content: Content; previous: Prev
     for (let g = 0; g < flat.groupCounts[c]!; g++, group++) {
       const list: Content['countries'][number]['groups'][number] = [];
       for (let i = 0; i < flat.groupSizes[group]!; i++, entry++) {
-        list.push({ tag: flat.tags[entry]!, date: flat.dates[entry]!, views: flat.views[entry]! });
+        list.push({ tag: tags[entry]!, date: dates[entry]!, views: views[entry]! });
       }
       groups.push(list);
     }
     return { code, name, groups };
   });
+  if (group !== flat.groupSizes.length) {
+    throw new Error('the content read is not whole: its groups do not match its countries');
+  }
   const previous = new Map<string, Map<string, number>>();
-  let at = 0;
-  flat.previousCodes.forEach((code, c) => {
+  for (const { code, tags: tagsJson, views: viewsJson } of flat.previous) {
+    const tags = column<string>(tagsJson, 'previous tags');
+    const views = column<number>(viewsJson, 'previous views', tags.length);
     const byTag = new Map<string, number>();
-    for (let i = 0; i < flat.previousCounts[c]!; i++, at++) {
-      byTag.set(flat.previousTags[at]!, flat.previousViews[at]!);
-    }
+    for (let i = 0; i < tags.length; i++) byTag.set(tags[i]!, views[i]!);
     previous.set(code, byTag);
-  });
+  }
   return { content: { countries, categories: flat.categories }, previous };
 }

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { Content } from '../../schemas/content.ts';
 import type { ContentSource, SourceEvents } from '../source.ts';
 import { CHANNEL, connect, contentVersion, describeError, migrate } from './database.ts';
-import { loadSnapshot } from './read.ts';
+import { loadFlatSnapshot } from './read.ts';
 import { importContent } from './write.ts';
 
 /** Reconnection waits double from the first to the last and stay there. */
@@ -123,7 +123,7 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Con
     async read() {
       const connection = await connect(url);
       try {
-        return await loadSnapshot(connection);
+        return await loadFlatSnapshot(connection);
       } finally {
         await connection.end().catch(() => {});
       }

@@ -23,6 +23,7 @@ import { buildReplies, type Replies } from '../../../server/content/replies.ts';
 import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../../../server/config.ts';
 import { importFileInto } from '../../../server/scripts/import.ts';
 import { FIXTURE, storedReplies, tempDir } from '../../../server/test/helpers.ts';
+import { ODD_CONTENT, ODD_EARLIER, ODD_PREVIOUS } from '../../../server/test/odd-content.ts';
 import { startPostgres, type LocalPostgres } from '../postgres.ts';
 import { waitFor } from '../processes.ts';
 import { sqliteReplies, versioned } from './content.ts';
@@ -129,6 +130,15 @@ describe('PostgreSQL store', () => {
       buildReplies(snapshot.content, snapshot.previous, replySettings),
       sqliteReplies(FIXTURE),
     );
+  });
+
+  test('the content and the views before it come back exactly, whatever they hold', async () => {
+    const writer = await client();
+    await importContent(writer, ODD_EARLIER);
+    await importContent(writer, ODD_CONTENT);
+    const { content, previous } = await loadSnapshot(writer);
+    assert.deepEqual(content, ODD_CONTENT);
+    assert.deepEqual(previous, ODD_PREVIOUS);
   });
 
   test('trends: each import is told against the one before, as the embedded store tells it', async () => {
