@@ -12,7 +12,8 @@ import {
   migrations,
 } from '../../../server/engines/postgres/database.ts';
 import { importContent } from '../../../server/engines/postgres/write.ts';
-import { loadSnapshot } from '../../../server/engines/postgres/read.ts';
+import { loadFlatSnapshot, loadSnapshot } from '../../../server/engines/postgres/read.ts';
+import { unflatten } from '../../../server/content/flat-content.ts';
 import { postgresSource } from '../../../server/engines/postgres/source.ts';
 import { ReplyStore } from '../../../server/store/reply-store.ts';
 import { identityOf } from '../../../server/content/stored-reply.ts';
@@ -217,6 +218,28 @@ describe('PostgreSQL store', () => {
       const { content } = await loadSnapshot(reader);
       const whole = contents.some((c) => JSON.stringify(c) === JSON.stringify(content));
       assert.ok(whole, `snapshot ${loads} mixes versions`);
+      loads++;
+    }
+    await imports;
+  });
+
+  test('a snapshot read on two connections at once is wholly one version too', async () => {
+    const writer = await client();
+    const [reader, helper] = [await client(), await client()];
+    // Each half of the countries is read on its own connection.
+    const contents = ['even', 'odd'].map((label) => versioned(label, 200));
+    await importContent(writer, contents[1]!);
+    let importing = true;
+    const imports = (async () => {
+      for (let i = 0; i < 12; i++) await importContent(writer, contents[i % 2]!);
+      importing = false;
+    })();
+    let loads = 0;
+    while (importing || loads < 3) {
+      const { version, flat } = await loadFlatSnapshot(reader, helper);
+      const { content } = unflatten(flat);
+      const whole = contents.some((c) => JSON.stringify(c) === JSON.stringify(content));
+      assert.ok(whole, `snapshot ${loads} (version ${version}) mixes versions`);
       loads++;
     }
     await imports;
