@@ -9,6 +9,18 @@ const gzipAsync = promisify(gzip);
 /** Replies past this size are compressed on zlib's threads; smaller ones cost less in line. */
 const LARGE_REPLY = 16 * 1024;
 
+/**
+ * `body` gzipped on one of zlib's threads, its output in one piece. zlib hands each piece of
+ * output back through the event loop before it goes on, and a build's event loop is busy:
+ * with the default 16 KiB pieces the large replies stood half done until the build was.
+ */
+async function gzipInOnePiece(body: Buffer): Promise<Buffer> {
+  // Replies this large shrink to a fraction: a larger output takes more pieces, as before.
+  const packed = await gzipAsync(body, { ...GZIP, chunkSize: body.length });
+  // Its own bytes, not a view holding on to the whole piece.
+  return Buffer.from(packed);
+}
+
 /** Small replies handed to a compressing thread at a time. */
 const BATCH = 2048;
 
@@ -35,7 +47,7 @@ export class ReplyCompressor {
       this.done.set(body, body);
       if (body.length >= LARGE_REPLY) {
         this.wait(
-          gzipAsync(body, GZIP).then((packed) => void this.done.set(body, chosen(body, packed))),
+          gzipInOnePiece(body).then((packed) => void this.done.set(body, chosen(body, packed))),
         );
       } else {
         this.waiting.push(body);

@@ -1,14 +1,14 @@
 /**
  * A worker thread that builds the search index while the thread that started it makes the
- * other replies: given the content as the index needs it, it answers with what buildSearch
+ * other replies: given the content as the engine read it, it answers with what buildSearch
  * makes.
  */
 import { parentPort } from 'node:worker_threads';
-import { buildSearchFrom } from './search/build.ts';
-import type { SearchInput } from './search/input.ts';
+import { unflatten, type FlatContent } from './flat-content.ts';
+import { buildSearch } from './search/build.ts';
 
 export interface SearchJob {
-  input: SearchInput;
+  flat: FlatContent;
   hashtagCap: number;
 }
 
@@ -24,8 +24,9 @@ function own(b: Buffer): Uint8Array {
   return new Uint8Array(b);
 }
 
-parentPort?.once('message', ({ input, hashtagCap }: SearchJob) => {
-  const built = buildSearchFrom(input, hashtagCap);
+parentPort?.once('message', ({ flat, hashtagCap }: SearchJob) => {
+  const { content, previous } = unflatten(flat);
+  const built = buildSearch(content, previous, hashtagCap);
   const index = own(built.index);
   const done: SearchDone = {
     index,

@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 import type { Content } from '../schemas/content.ts';
 import { CompressPool } from './compress-pool.ts';
 import { ReplyCompressor, sentBodies, storedAs } from './compression.ts';
+import { flatten, unflatten, type FlatContent } from './flat-content.ts';
 import { packReplies, type PackedReplies } from './packed-replies.ts';
 import {
   inOrder,
@@ -18,7 +19,6 @@ import {
   type ReplySettings,
 } from './replies.ts';
 import type { SearchBuild } from './search/build.ts';
-import { searchInput, transferables } from './search/input.ts';
 import type { SearchDone, SearchJob } from './search-thread.ts';
 import type { Previous } from './trends.ts';
 
@@ -73,11 +73,15 @@ export async function storeReplies(
   return storedAs(replies, stored);
 }
 
+type Unflattened = { content: Content; previous: Previous };
+
 /** Builds with a thread started now, so that it is ready by the time the content is. */
 export function storedRepliesBuilder(): {
   build(content: Content, previous: Previous, settings: ReplySettings): Promise<Replies>;
   /** The same replies packed, as build's would be, without their stored copy first. */
   pack(content: Content, previous: Previous, settings: ReplySettings): Promise<PackedReplies>;
+  /** pack's, from the content as an engine reads it. */
+  packFlat(flat: FlatContent, settings: ReplySettings): Promise<PackedReplies>;
 } {
   // A small young generation: the thread's heap comes on top of this one's, and a build's
   // peak must stay below what it was with the index built here.
@@ -93,31 +97,38 @@ export function storedRepliesBuilder(): {
   // They hold the process only while a build waits for them: a failed read leaves them behind.
   worker.unref();
   pool.hold(false);
-  const made = async (content: Content, previous: Previous, settings: ReplySettings) => {
+  const made = async (flat: FlatContent, settings: ReplySettings, given?: Unflattened) => {
     worker.ref();
     pool.hold(true);
     try {
-      const input = searchInput(content, previous);
-      const job: SearchJob = { input, hashtagCap: settings.hashtagCap };
-      worker.postMessage(job, transferables(input));
+      const job: SearchJob = { flat, hashtagCap: settings.hashtagCap };
+      worker.postMessage(job);
       const search = searched.then((done) => ({
         index: asBuffer(done.index),
         suggested: asBuffer(done.suggested),
         suggestions: new Map(done.suggestions.map(([code, reply]) => [code, asBuffer(reply)])),
       }));
       search.catch(() => {});
+      // Once the thread has its copy, so that both make the content's objects at once.
+      const { content, previous } = given ?? unflatten(flat);
       return await make(content, previous, settings, pool, search);
     } finally {
       await Promise.all([worker.terminate(), pool.close()]);
     }
   };
+  const fromObjects = (content: Content, previous: Previous, settings: ReplySettings) =>
+    made(flatten(content, previous), settings, { content, previous });
   return {
     async build(content, previous, settings) {
-      const { replies, stored } = await made(content, previous, settings);
+      const { replies, stored } = await fromObjects(content, previous, settings);
       return storedAs(replies, stored);
     },
     async pack(content, previous, settings) {
-      const { replies, stored } = await made(content, previous, settings);
+      const { replies, stored } = await fromObjects(content, previous, settings);
+      return packReplies(replies, stored);
+    },
+    async packFlat(flat, settings) {
+      const { replies, stored } = await made(flat, settings);
       return packReplies(replies, stored);
     },
   };

@@ -1,5 +1,6 @@
-import type { Content } from '../schemas/content.ts';
+import type { FlatContent } from '../content/flat-content.ts';
 import type { Previous } from '../content/trends.ts';
+import type { Content } from '../schemas/content.ts';
 
 /** The content of one moment, as an engine reads it in one transaction. */
 export interface Snapshot {
@@ -8,6 +9,12 @@ export interface Snapshot {
   content: Content;
   /** What trends compare with: the views of the import before this one. */
   previous: Previous;
+}
+
+/** A Snapshot as the engine reads it, before it is made into objects (content/flat-content.ts). */
+export interface FlatSnapshot {
+  version: string;
+  flat: FlatContent;
 }
 
 /** What a source tells the one watching it. */
@@ -27,6 +34,6 @@ export interface SourceEvents {
  */
 export interface ContentSource {
   watch(events: SourceEvents): void;
-  read(): Promise<Snapshot>;
+  read(): Promise<FlatSnapshot>;
   close(): Promise<void>;
 }

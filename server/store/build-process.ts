@@ -28,8 +28,8 @@ try {
   // Before the read, so that its threads are ready by the time the content is; not before
   // the go, where they would hold their memory while no build needs them.
   const builder = storedRepliesBuilder();
-  const { version, content, previous } = await openSource(spec).read();
-  const packed = await builder.pack(content, previous, JSON.parse(settings) as ReplySettings);
+  const { version, flat } = await openSource(spec).read();
+  const packed = await builder.packFlat(flat, JSON.parse(settings) as ReplySettings);
   // A server that went away meanwhile would never read, nor remove, the file.
   if (!wanted()) process.exit(1);
   writePacked(out, packed, { version });

@@ -1,4 +1,4 @@
-import { readFile, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { packedFile, readPacked } from '../content/packed-replies.ts';
@@ -74,9 +74,32 @@ export class BuildRunner {
   }
 }
 
+/**
+ * The whole of `file`, in one read off the event loop. readFile reads 512 KiB at a time and
+ * waits for a turn of the event loop after each: a server busy with requests took a second
+ * over the hundred or so reads of a large build.
+ */
+export async function readWhole(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    // Every byte is read over, or the read fails below.
+    const bytes = Buffer.allocUnsafeSlow(size);
+    let done = 0;
+    while (done < size) {
+      const { bytesRead } = await handle.read(bytes, done, size - done, done);
+      if (bytesRead === 0) throw new Error(`${file} ended after ${done} of ${size} bytes`);
+      done += bytesRead;
+    }
+    return bytes;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The replies a build left in `file`, read without blocking; the file stays. */
 export async function readBuilt(file: string): Promise<Built> {
-  const { replies, header } = readPacked(await readFile(file));
+  const { replies, header } = readPacked(await readWhole(file));
   if (typeof header['error'] === 'string') {
     throw new Error(`the replies were not built (${header['error']})`);
   }

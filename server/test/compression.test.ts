@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { acceptsGzip } from '../accept-encoding.ts';
@@ -168,12 +169,18 @@ test('replies compressed in batches on threads are stored as one at a time, each
   const pool = new CompressPool(2);
   t.after(() => pool.close());
   // Thousands of small ones (several batches, some too short to gzip), two given twice,
-  // one empty, and a large one.
+  // one empty, and large ones: one that shrinks to little, one at the size where they start,
+  // and ones whose gzip is about as long as they are, or longer.
   const small = Array.from({ length: 5000 }, (_, i) =>
     Buffer.from(JSON.stringify({ Data: Array.from({ length: i % 40 }, (_, j) => `tag${i}-${j}`) })),
   );
-  const large = Buffer.from(JSON.stringify({ Data: 'ab'.repeat(20_000) }));
-  const bodies = [...small, small[7]!, Buffer.alloc(0), large, small[4999]!];
+  const large = [
+    Buffer.from(JSON.stringify({ Data: 'ab'.repeat(20_000) })),
+    Buffer.from(JSON.stringify({ Data: 'x'.repeat(16 * 1024 - 12) })),
+    Buffer.from(JSON.stringify({ Data: randomBytes(60_000).toString('base64') })),
+    randomBytes(100_000),
+  ];
+  const bodies = [...small, small[7]!, Buffer.alloc(0), ...large, small[4999]!];
   const compressor = new ReplyCompressor(pool);
   for (const body of bodies) compressor.add([body]);
   const stored = await compressor.stored();

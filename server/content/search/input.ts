@@ -1,8 +1,7 @@
 /**
  * The content as the index needs it: every hashtag entry's tag, views and trend, country by
- * country, in a few flat arrays and one string. It crosses to the index's thread in a
- * fraction of the time a structured clone of an object per hashtag takes, and the trends
- * come worked out, so the previous views never cross.
+ * country, in a few flat arrays and one string, with the trends worked out, so the index
+ * numbers each tag where it lies in the text and makes a string only for a new one.
  */
 import type { Content } from '../../schemas/content.ts';
 import type { Trend } from '../../schemas/vidlor.ts';
@@ -49,10 +48,4 @@ export function searchInput(content: Content, previous: Previous): SearchInput {
   }
   const codes = countries.map((c) => c.code);
   return { codes, counts, text: tags.join(''), tagEnds, views, trends };
-}
-
-/** The typed arrays of `input`, to transfer rather than copy. */
-export function transferables(input: SearchInput): ArrayBuffer[] {
-  const { counts, tagEnds, views, trends } = input;
-  return [counts, tagEnds, views, trends].map((a) => a.buffer as ArrayBuffer);
 }

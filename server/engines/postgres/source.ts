@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { Content } from '../../schemas/content.ts';
 import type { ContentSource, SourceEvents } from '../source.ts';
 import { CHANNEL, connect, contentVersion, describeError, migrate } from './database.ts';
-import { loadSnapshot } from './read.ts';
+import { loadFlatSnapshot } from './read.ts';
 import { importContent } from './write.ts';
 
 /** Reconnection waits double from the first to the last and stay there. */
@@ -121,11 +121,17 @@ export function postgresSource(url: string, options: PostgresSourceOptions): Con
       if (!closed) running ??= run(events);
     },
     async read() {
-      const connection = await connect(url);
+      // Two connections reading one snapshot side by side.
+      const connections = await Promise.allSettled([connect(url), connect(url)]);
       try {
-        return await loadSnapshot(connection);
+        const [first, second] = connections.map((c) => {
+          if (c.status === 'rejected') throw c.reason;
+          return c.value;
+        });
+        return await loadFlatSnapshot(first!, second);
       } finally {
-        await connection.end().catch(() => {});
+        for (const c of connections)
+          if (c.status === 'fulfilled') await c.value.end().catch(() => {});
       }
     },
     async close() {

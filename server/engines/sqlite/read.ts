@@ -1,7 +1,8 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { unflatten, type FlatContent } from '../../content/flat-content.ts';
 import { previousFrom, type Previous } from '../../content/trends.ts';
-import type { Content, Country } from '../../schemas/content.ts';
-import type { Snapshot } from '../source.ts';
+import type { Content } from '../../schemas/content.ts';
+import type { FlatSnapshot, Snapshot } from '../source.ts';
 
 /** The digest of the stored content, which changes with it; undefined before any import. */
 export function storedDigest(db: DatabaseSync): string | undefined {
@@ -16,55 +17,69 @@ function rowsOf<Row extends unknown[]>(db: DatabaseSync, sql: string): Iterable<
   return statement.iterate() as Iterable<unknown> as Iterable<Row>;
 }
 
+/** The one row of a query as an array. */
+function rowOf<Row extends unknown[]>(db: DatabaseSync, sql: string): Row {
+  const statement: StatementSync = db.prepare(sql);
+  statement.setReturnArrays(true);
+  return statement.get() as unknown as Row;
+}
+
 /**
- * The views of the import before the current one; none when there was none. A row per
- * country, its tags and views as one JSON array: making a JavaScript row per tag cost twice
- * what parsing the JSON does.
+ * The import before the current one, a country at a time, its tags and their views as one
+ * JSON array each (both aggregates see the rows in the same order); none when there was none.
  */
-export function readPrevious(db: DatabaseSync): Previous {
-  const rows = rowsOf<[code: string, tags: string]>(
+function readFlatPrevious(db: DatabaseSync): FlatContent['previous'] {
+  const rows = rowsOf<[code: string, tags: string, views: string]>(
     db,
-    `SELECT country_code, json_group_array(json_array(tag, views)) FROM hashtag_history
+    `SELECT country_code, json_group_array(tag), json_group_array(views) FROM hashtag_history
       WHERE import_id = (SELECT id FROM imports ORDER BY id DESC LIMIT 1 OFFSET 1)
       GROUP BY country_code`,
   );
+  return Array.from(rows, ([code, tags, views]) => ({ code, tags, views }));
+}
+
+/** The views of the import before the current one; none when there was none. */
+export function readPrevious(db: DatabaseSync): Previous {
   const collected = previousFrom();
-  for (const [code, tags] of rows) {
-    for (const [tag, views] of JSON.parse(tags) as [string, number][])
-      collected.add(code, tag, views);
+  for (const { code, tags, views } of readFlatPrevious(db)) {
+    const counts = JSON.parse(views) as number[];
+    (JSON.parse(tags) as string[]).forEach((tag, i) => collected.add(code, tag, counts[i]!));
   }
   return collected.previous;
 }
 
-function readContent(db: DatabaseSync): Content {
-  const countries = new Map<number, Country>();
+// Hashtags of the countries held, in display order.
+const HELD = `FROM countries c JOIN hashtag_groups g ON g.country_id = c.id
+                JOIN hashtags h ON h.group_id = g.id`;
+
+/**
+ * The content as read: the hashtags as one JSON array per column, which takes a third of
+ * the time of a JavaScript row per hashtag, and their groups' sizes beside them.
+ */
+function readFlatContent(db: DatabaseSync): Omit<FlatContent, 'previous'> {
   const countryRows = rowsOf<[id: number, code: string, name: string]>(
     db,
     'SELECT id, code, name FROM countries ORDER BY id',
   );
-  for (const [id, code, name] of countryRows) countries.set(id, { code, name, groups: [] });
-
-  // Ordered so each country's groups, and each group's hashtags, arrive in display order.
-  const rows = rowsOf<
-    [countryId: number, position: number, tag: string, date: string, views: number]
-  >(
+  const countries: FlatContent['countries'] = [];
+  const place = new Map<number, number>();
+  for (const [id, code, name] of countryRows) place.set(id, countries.push({ code, name }) - 1);
+  const groupCounts = new Uint32Array(countries.length);
+  const sizes: number[] = [];
+  const groupRows = rowsOf<[countryId: number, size: number]>(
     db,
-    `SELECT g.country_id, g.position, h.tag, h.entry_date, h.views
-       FROM hashtag_groups g JOIN hashtags h ON h.group_id = g.id
-      ORDER BY g.country_id, g.position, h.position`,
+    `SELECT c.id, count(*) ${HELD} GROUP BY g.id ORDER BY c.id, g.position`,
   );
-  let group: Country['groups'][number] = [];
-  let lastCountry = -1;
-  let lastPosition = -1;
-  for (const [countryId, position, tag, date, views] of rows) {
-    if (countryId !== lastCountry || position !== lastPosition) {
-      group = [];
-      countries.get(countryId)?.groups.push(group);
-      lastCountry = countryId;
-      lastPosition = position;
-    }
-    group.push({ tag, date, views });
+  for (const [countryId, size] of groupRows) {
+    groupCounts[place.get(countryId)!]! += 1;
+    sizes.push(size);
   }
+  // SQLite keeps a subquery's order for the aggregates over it (its ticket 2942).
+  const [tags, dates, views] = rowOf<[tags: string, dates: string, views: string]>(
+    db,
+    `SELECT json_group_array(tag), json_group_array(entry_date), json_group_array(views)
+       FROM (SELECT h.tag, h.entry_date, h.views ${HELD} ORDER BY c.id, g.position, h.position)`,
+  );
 
   const categories = new Map<number, Content['categories'][number]>();
   const categoryRows = rowsOf<[id: number, name: string]>(
@@ -78,17 +93,31 @@ function readContent(db: DatabaseSync): Content {
   );
   for (const [categoryId, text] of bioRows) categories.get(categoryId)?.bios.push(text);
 
-  return { countries: [...countries.values()], categories: [...categories.values()] };
+  return {
+    countries,
+    groupCounts,
+    groupSizes: Uint32Array.from(sizes),
+    tags,
+    dates,
+    views,
+    categories: [...categories.values()],
+  };
 }
 
-/** The content, its digest and the history trends need, from one read transaction. */
-export function readSnapshot(db: DatabaseSync): Snapshot {
+/** The content flat, its digest and the history trends need, from one read transaction. */
+export function readFlatSnapshot(db: DatabaseSync): FlatSnapshot {
   db.exec('BEGIN');
   try {
     const version = storedDigest(db);
     if (version === undefined) throw new Error('the database has no content yet');
-    return { version, content: readContent(db), previous: readPrevious(db) };
+    return { version, flat: { ...readFlatContent(db), previous: readFlatPrevious(db) } };
   } finally {
     db.exec('COMMIT');
   }
+}
+
+/** The content, its digest and the history trends need, from one read transaction. */
+export function readSnapshot(db: DatabaseSync): Snapshot {
+  const { version, flat } = readFlatSnapshot(db);
+  return { version, ...unflatten(flat) };
 }

@@ -1,7 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { ContentSource, SourceEvents } from '../source.ts';
 import { openDatabase } from './database.ts';
-import { readSnapshot, storedDigest } from './read.ts';
+import { readFlatSnapshot, storedDigest } from './read.ts';
 
 /** Lets an import finish what follows its commit (its checkpoint) before it is read. */
 const SETTLE_MS = 50;
@@ -68,7 +68,7 @@ export function sqliteSource(file: string, options: SqliteSourceOptions): Conten
     async read() {
       const db = openDatabase(file, { readOnly: true });
       try {
-        return readSnapshot(db);
+        return readFlatSnapshot(db);
       } finally {
         db.close();
       }

@@ -12,7 +12,8 @@ import {
   migrations,
 } from '../../../server/engines/postgres/database.ts';
 import { importContent } from '../../../server/engines/postgres/write.ts';
-import { loadSnapshot } from '../../../server/engines/postgres/read.ts';
+import { loadFlatSnapshot, loadSnapshot } from '../../../server/engines/postgres/read.ts';
+import { unflatten } from '../../../server/content/flat-content.ts';
 import { postgresSource } from '../../../server/engines/postgres/source.ts';
 import { ReplyStore } from '../../../server/store/reply-store.ts';
 import { identityOf } from '../../../server/content/stored-reply.ts';
@@ -23,6 +24,7 @@ import { buildReplies, type Replies } from '../../../server/content/replies.ts';
 import { DEFAULT_BIO_LIMIT, DEFAULT_HASHTAG_CAP } from '../../../server/config.ts';
 import { importFileInto } from '../../../server/scripts/import.ts';
 import { FIXTURE, storedReplies, tempDir } from '../../../server/test/helpers.ts';
+import { ODD_CONTENT, ODD_EARLIER, ODD_PREVIOUS } from '../../../server/test/odd-content.ts';
 import { startPostgres, type LocalPostgres } from '../postgres.ts';
 import { waitFor } from '../processes.ts';
 import { sqliteReplies, versioned } from './content.ts';
@@ -131,6 +133,15 @@ describe('PostgreSQL store', () => {
     );
   });
 
+  test('the content and the views before it come back exactly, whatever they hold', async () => {
+    const writer = await client();
+    await importContent(writer, ODD_EARLIER);
+    await importContent(writer, ODD_CONTENT);
+    const { content, previous } = await loadSnapshot(writer);
+    assert.deepEqual(content, ODD_CONTENT);
+    assert.deepEqual(previous, ODD_PREVIOUS);
+  });
+
   test('trends: each import is told against the one before, as the embedded store tells it', async () => {
     const writer = await client();
     // Views doubled, halved, nudged and kept, a hashtag dropped and one new, across countries.
@@ -207,6 +218,28 @@ describe('PostgreSQL store', () => {
       const { content } = await loadSnapshot(reader);
       const whole = contents.some((c) => JSON.stringify(c) === JSON.stringify(content));
       assert.ok(whole, `snapshot ${loads} mixes versions`);
+      loads++;
+    }
+    await imports;
+  });
+
+  test('a snapshot read on two connections at once is wholly one version too', async () => {
+    const writer = await client();
+    const [reader, helper] = [await client(), await client()];
+    // Each half of the countries is read on its own connection.
+    const contents = ['even', 'odd'].map((label) => versioned(label, 200));
+    await importContent(writer, contents[1]!);
+    let importing = true;
+    const imports = (async () => {
+      for (let i = 0; i < 12; i++) await importContent(writer, contents[i % 2]!);
+      importing = false;
+    })();
+    let loads = 0;
+    while (importing || loads < 3) {
+      const { version, flat } = await loadFlatSnapshot(reader, helper);
+      const { content } = unflatten(flat);
+      const whole = contents.some((c) => JSON.stringify(c) === JSON.stringify(content));
+      assert.ok(whole, `snapshot ${loads} (version ${version}) mixes versions`);
       loads++;
     }
     await imports;

@@ -1,0 +1,95 @@
+/**
+ * Content and the previous views as a few texts and typed arrays: the engines read them in
+ * this form, and it crosses to a worker thread as a copy of a few strings, where a structured
+ * clone of an object per hashtag took a third of a second of each thread's time.
+ */
+import type { Content } from '../schemas/content.ts';
+import type { Previous } from './trends.ts';
+
+export interface FlatContent {
+  countries: { code: string; name: string }[];
+  /** Groups per country, then hashtags per group, in order. */
+  groupCounts: Uint32Array;
+  groupSizes: Uint32Array;
+  /** Every hashtag's tag, date and views, in order, each column a JSON array. */
+  tags: string;
+  dates: string;
+  views: string;
+  categories: Content['categories'];
+  /** The previous views, a country at a time: its tags and their views as JSON arrays. */
+  previous: { code: string; tags: string; views: string }[];
+}
+
+export function flatten(content: Content, previous: Previous): FlatContent {
+  const groupCounts = new Uint32Array(content.countries.length);
+  const sizes: number[] = [];
+  const tags: string[] = [];
+  const dates: string[] = [];
+  const views: number[] = [];
+  content.countries.forEach((country, c) => {
+    groupCounts[c] = country.groups.length;
+    for (const group of country.groups) {
+      sizes.push(group.length);
+      for (const h of group) {
+        tags.push(h.tag);
+        dates.push(h.date);
+        views.push(h.views);
+      }
+    }
+  });
+  return {
+    countries: content.countries.map(({ code, name }) => ({ code, name })),
+    groupCounts,
+    groupSizes: Uint32Array.from(sizes),
+    tags: JSON.stringify(tags),
+    dates: JSON.stringify(dates),
+    views: JSON.stringify(views),
+    categories: content.categories,
+    previous: [...previous].map(([code, byTag]) => ({
+      code,
+      tags: JSON.stringify([...byTag.keys()]),
+      views: JSON.stringify([...byTag.values()]),
+    })),
+  };
+}
+
+/** A column of values read as one JSON array; `length` is how many the groups hold. */
+function column<T>(json: string, what: string, length?: number): T[] {
+  const values = JSON.parse(json) as unknown;
+  if (!Array.isArray(values) || (length !== undefined && values.length !== length)) {
+    throw new Error(`the content read is not whole: its ${what} do not match its groups`);
+  }
+  return values as T[];
+}
+
+export function unflatten(flat: FlatContent): { content: Content; previous: Previous } {
+  const held = flat.groupSizes.reduce((n, size) => n + size, 0);
+  const tags = column<string>(flat.tags, 'tags', held);
+  const dates = column<string>(flat.dates, 'dates', held);
+  const views = column<number>(flat.views, 'views', held);
+  let group = 0;
+  let entry = 0;
+  const countries = flat.countries.map(({ code, name }, c) => {
+    const groups: Content['countries'][number]['groups'] = [];
+    for (let g = 0; g < flat.groupCounts[c]!; g++, group++) {
+      const list: Content['countries'][number]['groups'][number] = [];
+      for (let i = 0; i < flat.groupSizes[group]!; i++, entry++) {
+        list.push({ tag: tags[entry]!, date: dates[entry]!, views: views[entry]! });
+      }
+      groups.push(list);
+    }
+    return { code, name, groups };
+  });
+  if (group !== flat.groupSizes.length) {
+    throw new Error('the content read is not whole: its groups do not match its countries');
+  }
+  const previous = new Map<string, Map<string, number>>();
+  for (const { code, tags: tagsJson, views: viewsJson } of flat.previous) {
+    const tags = column<string>(tagsJson, 'previous tags');
+    const views = column<number>(viewsJson, 'previous views', tags.length);
+    const byTag = new Map<string, number>();
+    for (let i = 0; i < tags.length; i++) byTag.set(tags[i]!, views[i]!);
+    previous.set(code, byTag);
+  }
+  return { content: { countries, categories: flat.categories }, previous };
+}
