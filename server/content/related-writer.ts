@@ -4,24 +4,21 @@
  * first time; only the Score is written each time.
  */
 import type { RelatedHashtag } from '../schemas/vidlor.ts';
+import { ascii, ByteWriter, COMMA } from './byte-writer.ts';
 
-const ascii = (text: string): Uint8Array => Uint8Array.from(Buffer.from(text, 'latin1'));
 const OPEN = ascii('{"Data":[');
 const CLOSE = ascii(']}');
-const COMMA = 0x2c;
 const BRACE = 0x7d;
-const ZERO = 0x30;
 /** Bytes of a Score and the commas and brace around it, at most. */
 const SCORE = 14;
 
-export class RelatedWriter {
-  private bytes = new Uint8Array(64 * 1024);
-  private at = 0;
+export class RelatedWriter extends ByteWriter {
   private readonly parts: (Uint8Array | undefined)[] = [];
   private readonly names: readonly string[];
   private readonly views: readonly number[];
 
   constructor(names: readonly string[], views: readonly number[]) {
+    super(64 * 1024);
     this.names = names;
     this.views = views;
   }
@@ -58,34 +55,5 @@ export class RelatedWriter {
       part = this.parts[u] = Uint8Array.from(Buffer.from(`${json.slice(0, -1)},"Score":`));
     }
     return part;
-  }
-
-  private room(more: number): void {
-    if (this.at + more <= this.bytes.length) return;
-    const bytes = new Uint8Array(Math.max(this.bytes.length * 2, this.at + more));
-    bytes.set(this.bytes.subarray(0, this.at));
-    this.bytes = bytes;
-  }
-
-  // Parts are a few dozen bytes: a loop costs less than a call into the runtime.
-  private put(part: Uint8Array): void {
-    const { bytes } = this;
-    let at = this.at;
-    for (let i = 0; i < part.length; i++) bytes[at++] = part[i]!;
-    this.at = at;
-  }
-
-  /** A Score: a whole number from 1 up. */
-  private digits(value: number): void {
-    let count = 1;
-    for (let v = value; v >= 10; v = (v / 10) | 0) count++;
-    const { bytes } = this;
-    let v = value;
-    for (let i = this.at + count - 1; i >= this.at; i--) {
-      const next = (v / 10) | 0;
-      bytes[i] = ZERO + v - next * 10;
-      v = next;
-    }
-    this.at += count;
   }
 }

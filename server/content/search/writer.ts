@@ -3,10 +3,9 @@
  * literals in UTF-8 already, so nothing is decoded into a string and encoded back. The
  * bytes are those of reply.ts's `replyJson` of the same entries.
  */
+import { ascii, ByteWriter, COMMA } from '../byte-writer.ts';
 import { TRENDS } from './reply.ts';
 
-// Plain Uint8Arrays, as the tags are, so that every copy reads one kind of array.
-const ascii = (text: string): Uint8Array => Uint8Array.from(Buffer.from(text, 'latin1'));
 const OPEN = ascii('{"Data":[');
 const HASHTAGS = ascii('{"HashTags":');
 const VIEWS = ascii(',"Views":');
@@ -17,12 +16,8 @@ const ENTRY = HASHTAGS.length + VIEWS.length + 24 + Math.max(...TREND.map((t) =>
 
 const CHUNK = 100_000_000;
 const CHUNK_DIGITS = 8;
-const COMMA = 0x2c;
-const ZERO = 0x30;
 
-export class ReplyWriter {
-  private bytes = new Uint8Array(16 * 1024);
-  private at = 0;
+export class ReplyWriter extends ByteWriter {
   private entries = 0;
   private readonly codes: Uint8Array[];
   private readonly codeBytes: number;
@@ -37,6 +32,7 @@ export class ReplyWriter {
     codes: readonly string[],
     hashtagCap: number,
   ) {
+    super(16 * 1024);
     this.tags = tags;
     this.tagStarts = tagStarts;
     this.codes = codes.map((c) => Uint8Array.from(Buffer.from(JSON.stringify(c))));
@@ -85,25 +81,6 @@ export class ReplyWriter {
     return reply;
   }
 
-  private room(more: number): void {
-    if (this.at + more <= this.bytes.length) return;
-    const bytes = new Uint8Array(Math.max(this.bytes.length * 2, this.at + more));
-    bytes.set(this.bytes.subarray(0, this.at));
-    this.bytes = bytes;
-  }
-
-  private put(part: Uint8Array): void {
-    this.copy(part, 0, part.length);
-  }
-
-  // Parts are a few dozen bytes: a loop costs less than a call into the runtime.
-  private copy(from: Uint8Array, start: number, end: number): void {
-    const { bytes } = this;
-    let at = this.at;
-    for (let i = start; i < end; i++) bytes[at++] = from[i]!;
-    this.at = at;
-  }
-
   /** Views are whole numbers up to 2^53, written as JSON writes them. */
   private number(value: number): void {
     if (!Number.isSafeInteger(value) || value < 0) {
@@ -115,20 +92,5 @@ export class ReplyWriter {
       this.number(high);
       this.digits(value - high * CHUNK, CHUNK_DIGITS);
     }
-  }
-
-  /** `value` (below CHUNK) in at least `least` digits, zeros first. */
-  private digits(value: number, least: number): void {
-    let count = 1;
-    for (let v = value; v >= 10; v = (v / 10) | 0) count++;
-    if (count < least) count = least;
-    const { bytes } = this;
-    let v = value | 0;
-    for (let i = this.at + count - 1; i >= this.at; i--) {
-      const next = (v / 10) | 0;
-      bytes[i] = ZERO + v - next * 10;
-      v = next;
-    }
-    this.at += count;
   }
 }
