@@ -203,9 +203,9 @@ describe('PostgreSQL store', () => {
     assert.deepEqual(await loadSnapshot(reader), before);
   });
 
-  test('a snapshot is wholly one version while imports commit beside it', async () => {
+  /** Reads with `read` while two versions are imported in turn; each read must be one of them. */
+  async function readWhileImporting(read: () => Promise<{ content: Content; version: unknown }>) {
     const writer = await client();
-    const reader = await client();
     const contents = ['even', 'odd'].map((label) => versioned(label, 200));
     await importContent(writer, contents[1]!);
     let importing = true;
@@ -215,34 +215,26 @@ describe('PostgreSQL store', () => {
     })();
     let loads = 0;
     while (importing || loads < 3) {
-      const { content } = await loadSnapshot(reader);
-      const whole = contents.some((c) => JSON.stringify(c) === JSON.stringify(content));
-      assert.ok(whole, `snapshot ${loads} mixes versions`);
-      loads++;
-    }
-    await imports;
-  });
-
-  test('a snapshot read on two connections at once is wholly one version too', async () => {
-    const writer = await client();
-    const [reader, helper] = [await client(), await client()];
-    // Each half of the countries is read on its own connection.
-    const contents = ['even', 'odd'].map((label) => versioned(label, 200));
-    await importContent(writer, contents[1]!);
-    let importing = true;
-    const imports = (async () => {
-      for (let i = 0; i < 12; i++) await importContent(writer, contents[i % 2]!);
-      importing = false;
-    })();
-    let loads = 0;
-    while (importing || loads < 3) {
-      const { version, flat } = await loadFlatSnapshot(reader, helper);
-      const { content } = unflatten(flat);
+      const { content, version } = await read();
       const whole = contents.some((c) => JSON.stringify(c) === JSON.stringify(content));
       assert.ok(whole, `snapshot ${loads} (version ${version}) mixes versions`);
       loads++;
     }
     await imports;
+  }
+
+  test('a snapshot is wholly one version while imports commit beside it', async () => {
+    const reader = await client();
+    await readWhileImporting(() => loadSnapshot(reader));
+  });
+
+  test('a snapshot read on two connections at once is wholly one version too', async () => {
+    // Each half of the countries is read on its own connection.
+    const [reader, helper] = [await client(), await client()];
+    await readWhileImporting(async () => {
+      const { version, flat } = await loadFlatSnapshot(reader, helper);
+      return { version, content: unflatten(flat).content };
+    });
   });
 
   test('live content: a new version is swapped in, a lost notification is made up for', async () => {
