@@ -18,7 +18,7 @@ export interface StopUnderLoadResult {
   toldToClose: number;
   /** Requests sent that got no answer: resets and hang-ups, each described. */
   failures: string[];
-  /** Clients refused a connection, which is a clean end: nothing had been sent. */
+  /** Clients refused (or reset while connecting), which is a clean end: nothing had been sent. */
   refused: number;
   /** From the stop to the exit. */
   exitMs: number;
@@ -54,9 +54,12 @@ export async function stopUnderLoad(options: StopUnderLoadOptions): Promise<Stop
         warm.set(index, (warm.get(index) ?? 0) + 1);
         if (warm.size === options.clients && [...warm.values()].every((n) => n >= 3)) allWarm();
       } catch (err) {
-        const code = (err as NodeJS.ErrnoException).code;
-        if (code === 'ECONNREFUSED') result.refused++;
-        else result.failures.push(`${code ?? ''} ${(err as Error).message}`.trim());
+        const { code, syscall } = err as NodeJS.ErrnoException;
+        // A connection still queued on a listener as it closes is reset by the kernel before
+        // anything is sent: as clean an end as a refusal.
+        if (code === 'ECONNREFUSED' || (code === 'ECONNRESET' && syscall === 'connect')) {
+          result.refused++;
+        } else result.failures.push(`${code ?? ''} ${(err as Error).message}`.trim());
         // A client that failed before the stop must not hold the stop back.
         allWarm();
         return;
