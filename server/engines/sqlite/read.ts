@@ -51,6 +51,11 @@ export function readPrevious(db: DatabaseSync): Previous {
 // Hashtags of the countries held, in display order.
 const HELD = `FROM countries c JOIN hashtag_groups g ON g.country_id = c.id
                 JOIN hashtags h ON h.group_id = g.id`;
+// The same, with the loops kept in this order (CROSS JOIN), so each table is walked along its
+// own index in display order: left to choose, SQLite scanned the hashtags first and sorted
+// half a million rows, half the time of the read.
+const HELD_IN_ORDER = `FROM countries c CROSS JOIN hashtag_groups g ON g.country_id = c.id
+                CROSS JOIN hashtags h ON h.group_id = g.id`;
 
 /**
  * The content as read: the hashtags as one JSON array per column, which takes a third of
@@ -78,7 +83,8 @@ function readFlatContent(db: DatabaseSync): Omit<FlatContent, 'previous'> {
   const [tags, dates, views] = rowOf<[tags: string, dates: string, views: string]>(
     db,
     `SELECT json_group_array(tag), json_group_array(entry_date), json_group_array(views)
-       FROM (SELECT h.tag, h.entry_date, h.views ${HELD} ORDER BY c.id, g.position, h.position)`,
+       FROM (SELECT h.tag, h.entry_date, h.views ${HELD_IN_ORDER}
+             ORDER BY c.id, g.position, h.position)`,
   );
 
   const categories = new Map<number, Content['categories'][number]>();
