@@ -54,7 +54,7 @@ export function flatten(content: Content, previous: Previous): FlatContent {
 }
 
 /** A column of values read as one JSON array; `length` is how many the groups hold. */
-function column<T>(json: string, what: string, length?: number): T[] {
+export function column<T>(json: string, what: string, length?: number): T[] {
   const values = JSON.parse(json) as unknown;
   if (!Array.isArray(values) || (length !== undefined && values.length !== length)) {
     throw new Error(`the content read is not whole: its ${what} do not match its groups`);
@@ -62,8 +62,12 @@ function column<T>(json: string, what: string, length?: number): T[] {
   return values as T[];
 }
 
+/** How many hashtags the groups hold. */
+export const heldIn = (flat: FlatContent): number =>
+  flat.groupSizes.reduce((n, size) => n + size, 0);
+
 export function unflatten(flat: FlatContent): { content: Content; previous: Previous } {
-  const held = flat.groupSizes.reduce((n, size) => n + size, 0);
+  const held = heldIn(flat);
   const tags = column<string>(flat.tags, 'tags', held);
   const dates = column<string>(flat.dates, 'dates', held);
   const views = column<number>(flat.views, 'views', held);
@@ -80,9 +84,18 @@ export function unflatten(flat: FlatContent): { content: Content; previous: Prev
     }
     return { code, name, groups };
   });
-  if (group !== flat.groupSizes.length) {
+  wholeGroups(flat, group);
+  return { content: { countries, categories: flat.categories }, previous: previousOf(flat) };
+}
+
+/** Refuses groups that `countries`' counts do not take up to the last. */
+export function wholeGroups(flat: FlatContent, counted: number): void {
+  if (counted !== flat.groupSizes.length) {
     throw new Error('the content read is not whole: its groups do not match its countries');
   }
+}
+
+export function previousOf(flat: FlatContent): Previous {
   const previous = new Map<string, Map<string, number>>();
   for (const { code, tags: tagsJson, views: viewsJson } of flat.previous) {
     const tags = column<string>(tagsJson, 'previous tags');
@@ -91,5 +104,5 @@ export function unflatten(flat: FlatContent): { content: Content; previous: Prev
     for (let i = 0; i < tags.length; i++) byTag.set(tags[i]!, views[i]!);
     previous.set(code, byTag);
   }
-  return { content: { countries, categories: flat.categories }, previous };
+  return previous;
 }

@@ -4,8 +4,9 @@
  * makes.
  */
 import { parentPort } from 'node:worker_threads';
-import { unflatten, type FlatContent } from './flat-content.ts';
-import { buildSearch } from './search/build.ts';
+import type { FlatContent } from './flat-content.ts';
+import { buildSearchFrom } from './search/build.ts';
+import { flatSearchInput } from './search/input.ts';
 
 export interface SearchJob {
   flat: FlatContent;
@@ -25,8 +26,7 @@ function own(b: Buffer): Uint8Array {
 }
 
 parentPort?.once('message', ({ flat, hashtagCap }: SearchJob) => {
-  const { content, previous } = unflatten(flat);
-  const built = buildSearch(content, previous, hashtagCap);
+  const built = buildSearchFrom(flatSearchInput(flat), hashtagCap);
   const index = own(built.index);
   const done: SearchDone = {
     index,
