@@ -53,6 +53,55 @@ export function flatten(content: Content, previous: Previous): FlatContent {
   };
 }
 
+/**
+ * The content's hashtags as columns, every entry's tag, date and views in order, beside its
+ * countries, groups and categories: what the list replies and related lists are made from,
+ * with no object per hashtag.
+ */
+export interface ContentColumns {
+  countries: readonly { code: string; name: string }[];
+  groupCounts: ArrayLike<number>;
+  groupSizes: ArrayLike<number>;
+  tags: readonly string[];
+  dates: readonly string[];
+  views: readonly number[];
+  categories: Content['categories'];
+}
+
+export function contentColumns(content: Content): ContentColumns {
+  const groupCounts = new Uint32Array(content.countries.length);
+  const groupSizes: number[] = [];
+  const tags: string[] = [];
+  const dates: string[] = [];
+  const views: number[] = [];
+  content.countries.forEach((country, c) => {
+    groupCounts[c] = country.groups.length;
+    for (const group of country.groups) {
+      groupSizes.push(group.length);
+      for (const h of group) {
+        tags.push(h.tag);
+        dates.push(h.date);
+        views.push(h.views);
+      }
+    }
+  });
+  const countries = content.countries.map(({ code, name }) => ({ code, name }));
+  return { countries, groupCounts, groupSizes, tags, dates, views, categories: content.categories };
+}
+
+/** The columns of the content as read, refused when they do not add up. */
+export function columnsOf(flat: FlatContent): ContentColumns {
+  const held = heldIn(flat);
+  const tags = column<string>(flat.tags, 'tags', held);
+  const dates = column<string>(flat.dates, 'dates', held);
+  const views = column<number>(flat.views, 'views', held);
+  let counted = 0;
+  for (let c = 0; c < flat.countries.length; c++) counted += flat.groupCounts[c] ?? 0;
+  wholeGroups(flat, counted);
+  const { countries, groupCounts, groupSizes, categories } = flat;
+  return { countries, groupCounts, groupSizes, tags, dates, views, categories };
+}
+
 /** A column of values read as one JSON array; `length` is how many the groups hold. */
 export function column<T>(json: string, what: string, length?: number): T[] {
   const values = JSON.parse(json) as unknown;
@@ -67,10 +116,7 @@ export const heldIn = (flat: FlatContent): number =>
   flat.groupSizes.reduce((n, size) => n + size, 0);
 
 export function unflatten(flat: FlatContent): { content: Content; previous: Previous } {
-  const held = heldIn(flat);
-  const tags = column<string>(flat.tags, 'tags', held);
-  const dates = column<string>(flat.dates, 'dates', held);
-  const views = column<number>(flat.views, 'views', held);
+  const { tags, dates, views } = columnsOf(flat);
   let group = 0;
   let entry = 0;
   const countries = flat.countries.map(({ code, name }, c) => {
@@ -84,7 +130,6 @@ export function unflatten(flat: FlatContent): { content: Content; previous: Prev
     }
     return { code, name, groups };
   });
-  wholeGroups(flat, group);
   return { content: { countries, categories: flat.categories }, previous: previousOf(flat) };
 }
 

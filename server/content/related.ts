@@ -4,6 +4,7 @@
  * Worked out once per version of the content, so serving them costs a lookup.
  */
 import type { Content } from '../schemas/content.ts';
+import { contentColumns, type ContentColumns } from './flat-content.ts';
 import { RelatedWriter } from './related-writer.ts';
 import { mostViewsFirst } from './search/order.ts';
 import { TagNumbers } from './tag-numbers.ts';
@@ -23,22 +24,32 @@ export interface RelatedList {
   tags: string[];
 }
 
+/** How the related lists are counted; either way gives the same lists. */
+export interface CountingOptions {
+  /** Groups a tag needs to be counted through bit sets. */
+  heavyFrom?: number;
+  /** Whether those tags are counted for the others in bit slices (by cost when unset). */
+  slices?: boolean;
+}
+
 /** The lists, one at a time, so a large import never holds them all. */
-export function* relatedLists(
+export function relatedLists(
   content: Content,
-  options: {
-    /** Groups a tag needs to be counted through bit sets. */
-    heavyFrom?: number;
-    /** Whether those tags are counted for the others in bit slices (by cost when unset). */
-    slices?: boolean;
-  } = {},
+  options: CountingOptions = {},
+): Generator<RelatedList> {
+  return relatedListsOf(contentColumns(content), options);
+}
+
+/** The same lists from the hashtags as columns: their tags and views, group after group. */
+export function* relatedListsOf(
+  { tags, views, groupSizes }: Pick<ContentColumns, 'tags' | 'views' | 'groupSizes'>,
+  options: CountingOptions = {},
 ): Generator<RelatedList> {
   const index = new CoOccurrence();
-  for (const country of content.countries) {
-    for (const group of country.groups) {
-      index.startGroup();
-      for (const h of group) index.add(h.tag, h.views);
-    }
+  let e = 0;
+  for (let g = 0; g < groupSizes.length; g++) {
+    index.startGroup();
+    for (const last = e + groupSizes[g]!; e < last; e++) index.add(tags[e]!, views[e]!);
   }
   yield* index.lists(options.heavyFrom ?? 64, options.slices);
 }

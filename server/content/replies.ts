@@ -11,7 +11,8 @@ import type {
   RelatedReply,
   SearchBody,
 } from '../schemas/vidlor.ts';
-import { relatedLists } from './related.ts';
+import { contentColumns, type ContentColumns } from './flat-content.ts';
+import { relatedListsOf } from './related.ts';
 import type { SearchAnswer } from './search/answers.ts';
 import { buildSearch, type SearchBuild } from './search/build.ts';
 import { parseQuery } from './search/fold.ts';
@@ -116,9 +117,10 @@ export function buildReplies(
   previous: Previous,
   settings: ReplySettings,
 ): Replies {
-  const lists = listReplies(content, previous, settings);
+  const columns = contentColumns(content);
+  const lists = listRepliesOf(columns, previous, settings);
   const search = buildSearch(content, previous, settings.hashtagCap);
-  return inOrder(lists, relatedReplies(content), search);
+  return inOrder(lists, relatedReplies(columns), search);
 }
 
 /** The parts as one Replies, its members always in the same order. */
@@ -146,21 +148,38 @@ export function listReplies(
   previous: Previous,
   settings: ReplySettings,
 ): ListReplies {
+  return listRepliesOf(contentColumns(content), previous, settings);
+}
+
+/** listReplies' replies, from the content as columns. */
+export function listRepliesOf(
+  content: ContentColumns,
+  previous: Previous,
+  settings: ReplySettings,
+): ListReplies {
   const { hashtagCap: HashtagCap, bioLimit: BioLimit } = settings;
+  const { groupCounts, groupSizes, tags, dates, views } = content;
   const hashtags = new Map<string, Buffer>();
-  const listed: CountriesReply['Data'] = content.countries.map((c) => {
+  let group = 0;
+  let e = 0;
+  const listed: CountriesReply['Data'] = content.countries.map((c, place) => {
     let total = 0;
     const before = previousIn(previous, c.code);
-    const groups = c.groups.map((g) => {
-      total += g.length;
-      const list = g.map((h): HashtagEntry => ({
-        HashTags: h.tag,
-        EntryDate: h.date,
-        Views: h.views,
-        Trend: trendOf(h.views, before.get(h.tag)),
-      }));
-      return { _list: list };
-    });
+    const groups: HashtagsReply['Data'] = [];
+    for (let g = 0; g < groupCounts[place]!; g++) {
+      const size = groupSizes[group++]!;
+      total += size;
+      const list: HashtagEntry[] = [];
+      for (const last = e + size; e < last; e++) {
+        list.push({
+          HashTags: tags[e]!,
+          EntryDate: dates[e]!,
+          Views: views[e]!,
+          Trend: trendOf(views[e]!, before.get(tags[e]!)),
+        });
+      }
+      groups.push({ _list: list });
+    }
     if (groups.length > 0) hashtags.set(c.code, reply<HashtagsReply>({ Data: groups, HashtagCap }));
     return { TwoCharCountryCode: c.code, CountryName: c.name, TotalHashtags: total };
   });
@@ -189,11 +208,11 @@ export function listReplies(
 
 /** Tags that share a list share its bytes too; `made` is told each list's bytes once, as made. */
 export function relatedReplies(
-  content: Content,
+  content: ContentColumns,
   made?: (bytes: Buffer) => void,
 ): Map<string, Buffer> {
   const related = new Map<string, Buffer>();
-  for (const { reply, tags } of relatedLists(content)) {
+  for (const { reply, tags } of relatedListsOf(content)) {
     made?.(reply);
     for (const tag of tags) related.set(tag, reply);
   }

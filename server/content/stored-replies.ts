@@ -9,11 +9,18 @@ import { Worker } from 'node:worker_threads';
 import type { Content } from '../schemas/content.ts';
 import { CompressPool } from './compress-pool.ts';
 import { ReplyCompressor, sentBodies, storedAs } from './compression.ts';
-import { flatten, unflatten, type FlatContent } from './flat-content.ts';
+import {
+  columnsOf,
+  contentColumns,
+  flatten,
+  previousOf,
+  type ContentColumns,
+  type FlatContent,
+} from './flat-content.ts';
 import { packReplies, type PackedReplies } from './packed-replies.ts';
 import {
   inOrder,
-  listReplies,
+  listRepliesOf,
   relatedReplies,
   type Replies,
   type ReplySettings,
@@ -39,14 +46,14 @@ interface Made {
 }
 
 async function make(
-  content: Content,
+  content: ContentColumns,
   previous: Previous,
   settings: ReplySettings,
   pool: CompressPool,
   search: Promise<SearchBuild>,
 ): Promise<Made> {
   const compressor = new ReplyCompressor(pool);
-  const lists = listReplies(content, previous, settings);
+  const lists = listRepliesOf(content, previous, settings);
   // From now on the large ones are compressed on zlib's threads and the small ones on the
   // pool's, as they are made, while the related lists are worked out here.
   compressor.add(lists.hashtags.values());
@@ -69,11 +76,11 @@ export async function storeReplies(
   pool: CompressPool,
   search: Promise<SearchBuild>,
 ): Promise<Replies> {
-  const { replies, stored } = await make(content, previous, settings, pool, search);
+  const { replies, stored } = await make(contentColumns(content), previous, settings, pool, search);
   return storedAs(replies, stored);
 }
 
-type Unflattened = { content: Content; previous: Previous };
+type Given = { content: ContentColumns; previous: Previous };
 
 /** Builds with a thread started now, so that it is ready by the time the content is. */
 export function storedRepliesBuilder(): {
@@ -97,7 +104,7 @@ export function storedRepliesBuilder(): {
   // They hold the process only while a build waits for them: a failed read leaves them behind.
   worker.unref();
   pool.hold(false);
-  const made = async (flat: FlatContent, settings: ReplySettings, given?: Unflattened) => {
+  const made = async (flat: FlatContent, settings: ReplySettings, given?: Given) => {
     worker.ref();
     pool.hold(true);
     try {
@@ -109,15 +116,18 @@ export function storedRepliesBuilder(): {
         suggestions: new Map(done.suggestions.map(([code, reply]) => [code, asBuffer(reply)])),
       }));
       search.catch(() => {});
-      // Once the thread has its copy, so that both make the content's objects at once.
-      const { content, previous } = given ?? unflatten(flat);
+      // Once the thread has its copy, so that both parse the content at once.
+      const { content, previous } = given ?? {
+        content: columnsOf(flat),
+        previous: previousOf(flat),
+      };
       return await make(content, previous, settings, pool, search);
     } finally {
       await Promise.all([worker.terminate(), pool.close()]);
     }
   };
   const fromObjects = (content: Content, previous: Previous, settings: ReplySettings) =>
-    made(flatten(content, previous), settings, { content, previous });
+    made(flatten(content, previous), settings, { content: contentColumns(content), previous });
   return {
     async build(content, previous, settings) {
       const { replies, stored } = await fromObjects(content, previous, settings);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { compressReplies } from '../content/compression.ts';
+import { flatten } from '../content/flat-content.ts';
 import { packReplies } from '../content/packed-replies.ts';
 import { buildReplies, type Replies } from '../content/replies.ts';
 import { storedRepliesBuilder } from '../content/stored-replies.ts';
@@ -76,6 +77,28 @@ test('replies packed as they are stored are the bytes of the stored replies pack
       await compressReplies(buildReplies(content, previous, REPLY_SETTINGS)),
     );
     const packed = await storedRepliesBuilder().pack(content, previous, REPLY_SETTINGS);
+    assert.deepEqual(packed.layout, expected.layout, what);
+    assert.ok(Buffer.from(packed.bytes).equals(Buffer.from(expected.bytes)), what);
+  }
+});
+
+test('replies packed from the content as an engine reads it are the bytes of its objects', async () => {
+  const odd = generated(3);
+  // A country without hashtags between two with some: the columns must not slip a group.
+  odd.countries.splice(2, 0, { code: 'ZZ', name: 'Nowhere', groups: [] });
+  const cases: [what: string, content: Content, previous: Previous][] = [
+    ['the fixture, nothing before', FIXTURE, new Map()],
+    ['a generated set, after another', generated(2), previousOf(generated(1))],
+    ['a country without hashtags', odd, previousOf(generated(2))],
+  ];
+  for (const [what, content, previous] of cases) {
+    const expected = packReplies(
+      await compressReplies(buildReplies(content, previous, REPLY_SETTINGS)),
+    );
+    const packed = await storedRepliesBuilder().packFlat(
+      flatten(content, previous),
+      REPLY_SETTINGS,
+    );
     assert.deepEqual(packed.layout, expected.layout, what);
     assert.ok(Buffer.from(packed.bytes).equals(Buffer.from(expected.bytes)), what);
   }
