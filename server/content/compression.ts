@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { crc32, gzip } from 'node:zlib';
 import type { CompressPool } from './compress-pool.ts';
 import type { Replies } from './replies.ts';
 import { chosen, compressReply, GZIP } from './stored-reply.ts';
@@ -28,10 +28,16 @@ const BATCH = 2048;
  * Replies as they are best stored, compressed as they come: the large ones at once on
  * zlib's threads, so that they are done while the rest of the replies are made; the small
  * ones, which cost less in line, in batches on `pool`'s threads when there is one, else when
- * `stored` is called. Replies shared by several keys are compressed once.
+ * `stored` is called. Replies shared by several keys are compressed once, and so are
+ * replies with the same bytes (a third of a large import's related lists), which still get a
+ * stored form each, as they would one at a time.
  */
 export class ReplyCompressor {
   private readonly done = new Map<Buffer, Buffer>();
+  /** Bodies by their checksum, to find one with the same bytes given before. */
+  private readonly byChecksum = new Map<number, Buffer[]>();
+  /** Bodies whose bytes one given before has, and that one. */
+  private readonly sameAs = new Map<Buffer, Buffer>();
   private readonly pending: Promise<void>[] = [];
   private waiting: Buffer[] = [];
   private readonly pool: CompressPool | undefined;
@@ -42,7 +48,12 @@ export class ReplyCompressor {
 
   add(bodies: Iterable<Buffer>): void {
     for (const body of bodies) {
-      if (this.done.has(body)) continue;
+      if (this.done.has(body) || this.sameAs.has(body)) continue;
+      const first = this.firstWithBytesOf(body);
+      if (first !== body) {
+        this.sameAs.set(body, first);
+        continue;
+      }
       // Taken until compressed, so that a body given twice is compressed once.
       this.done.set(body, body);
       if (body.length >= LARGE_REPLY) {
@@ -62,7 +73,27 @@ export class ReplyCompressor {
     for (const body of this.waiting) this.done.set(body, compressReply(body));
     this.waiting = [];
     await Promise.all(this.pending);
+    // Bytes of their own: a stored form shared by two bodies would be packed once for both.
+    for (const [body, first] of this.sameAs) {
+      const stored = this.done.get(first)!;
+      this.done.set(body, stored === first ? body : Buffer.from(stored));
+    }
+    this.sameAs.clear();
     return (body) => this.done.get(body) ?? body;
+  }
+
+  /** The first body given with the bytes of `body`: `body` itself when none was. */
+  private firstWithBytesOf(body: Buffer): Buffer {
+    const checksum = crc32(body);
+    const seen = this.byChecksum.get(checksum);
+    if (seen === undefined) {
+      this.byChecksum.set(checksum, [body]);
+      return body;
+    }
+    const same = seen.find((b) => b.equals(body));
+    if (same !== undefined) return same;
+    seen.push(body);
+    return body;
   }
 
   private handOver(pool: CompressPool): void {

@@ -199,3 +199,38 @@ test('a pool whose threads are gone fails the compression, never leaving it wait
   compressor.add([Buffer.from('{"Data":["a","b"]}')]);
   await assert.rejects(compressor.stored(), /closed/);
 });
+
+test('bodies with the same bytes are compressed once, yet each keeps a stored form of its own', async (t) => {
+  // Counts the bodies handed to the threads.
+  let handed = 0;
+  const pool = new (class extends CompressPool {
+    override compress(bodies: readonly Buffer[]): Promise<Buffer[]> {
+      handed += bodies.length;
+      return super.compress(bodies);
+    }
+  })(2);
+  t.after(() => pool.close());
+  const copies = (body: Buffer): Buffer[] => [body, Buffer.from(body), Buffer.from(body)];
+  const cases: [what: string, bodies: Buffer[]][] = [
+    ['small, gzipped', copies(Buffer.from(JSON.stringify({ Data: 'ab'.repeat(300) })))],
+    ['too short to gzip', copies(Buffer.from('{"Data":[]}'))],
+    ['large', copies(Buffer.from(JSON.stringify({ Data: 'xy'.repeat(20_000) })))],
+    ['empty', copies(Buffer.alloc(0))],
+  ];
+  // Many of them, so that the small ones go to the pool's threads in batches.
+  const filler = Array.from({ length: 3000 }, (_, i) => Buffer.from(`{"Data":["tag${i}"]}`));
+  const compressor = new ReplyCompressor(pool);
+  compressor.add(filler);
+  for (const [, bodies] of cases) compressor.add(bodies);
+  // The first again, as a related list shared by several tags is given.
+  for (const [, bodies] of cases) compressor.add([bodies[0]!]);
+  const stored = await compressor.stored();
+  for (const [what, bodies] of cases) {
+    const forms = bodies.map(stored);
+    for (const form of forms) assert.ok(form.equals(compressReply(bodies[0]!)), what);
+    assert.equal(new Set(forms).size, bodies.length, `${what}: one stored form each`);
+  }
+  assert.ok(isGzip(stored(cases[0]![1][0]!)) && isGzip(stored(cases[2]![1][0]!)));
+  // The filler and one of each small case; the large one went to zlib's threads.
+  assert.equal(handed, filler.length + 3);
+});
