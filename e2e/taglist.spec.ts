@@ -163,7 +163,7 @@ test.describe('at 320 px', () => {
   }) => {
     await page.goto(`/taglist;ccode=;cname=${encodeURIComponent('São Tomé and Príncipe')}`);
     await expect(compact(page).getByRole('button', { name: 'Detail View' })).toBeVisible();
-    const button = compact(page).getByRole('button', { name: 'Detail View' });
+    const button = compact(page).locator('ion-button', { hasText: 'Detail View' });
     await expect(button).toHaveText('Detail View');
     await settled(page);
     const layout = await button.evaluate((host) => {
@@ -171,11 +171,11 @@ test.describe('at 320 px', () => {
       const range = document.createRange();
       range.selectNode(words!);
       const text = range.getBoundingClientRect();
-      const icon = host.querySelector('svg')!.getBoundingClientRect();
+      const icon = host.querySelector('ion-icon')!.getBoundingClientRect();
       const box = host.getBoundingClientRect();
       const title = host.closest('ion-toolbar')!.querySelector('.wrapping-title')!;
       return {
-        bordered: getComputedStyle(host).borderStyle,
+        bordered: getComputedStyle(host.shadowRoot!.querySelector('.button-native')!).borderStyle,
         textShown: text.width > 40 && text.height > 0,
         arrowAfterText: icon.left >= text.right,
         inView: box.left >= 0 && box.right <= innerWidth,

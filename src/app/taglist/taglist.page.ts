@@ -1,12 +1,15 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import { ChipListComponent } from '../components/chip-list/chip-list.component';
 import { LoadFailureComponent } from '../components/load-failure/load-failure.component';
 import { copyConfirmation, hashtag, hashtagLine, withinCap } from '../format/hashtags';
@@ -31,7 +34,8 @@ const CARDS_WHEN_IDLE = 12;
     IonButtons,
     IonBackButton,
     IonTitle,
-    IonRippleEffect,
+    IonButton,
+    IonIcon,
     IonContent,
     ChipListComponent,
     LoadFailureComponent,
@@ -67,6 +71,7 @@ export class TaglistPage implements OnInit {
   protected readonly builtCards = this.building.built;
 
   constructor() {
+    addIcons({ arrowForward });
     this.groups.load((groups) => {
       this.taglist.set(groups);
       this.cap.set(groups.HashtagCap);
