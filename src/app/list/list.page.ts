@@ -4,7 +4,6 @@ import {
   ElementRef,
   OnInit,
   afterNextRender,
-  computed,
   inject,
   signal,
   viewChild,
@@ -54,20 +53,19 @@ export class ListPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The rows shown. */
-  protected readonly items = signal<Country[]>([]);
   /** The full list of the last successful load; absent until then. */
   protected readonly filter = signal<Country[] | undefined>(undefined);
   /** Whether the last load failed, which leaves a way to try again while nothing is shown. */
   protected readonly failed = signal(false);
   /** The text of the last search applied to loaded countries. */
-  private readonly searched = signal('');
+  private searched = '';
+  /** How many rows are shown, as the title counts them. */
+  private shown = 0;
   /** The search text that found no country, when that is why the list is empty. */
-  protected readonly unmatched = computed(() =>
-    this.items().length === 0 && this.filter()?.length ? this.searched() : '',
-  );
+  protected readonly unmatched = signal('');
   private readonly rows = viewChild.required(CountryRowsComponent);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
+  private readonly title = viewChild<ElementRef<HTMLElement>>('title');
   /** Whether a tapped country waits for the tap's frame, which a second tap leaves alone. */
   private opening = false;
 
@@ -76,8 +74,9 @@ export class ListPage implements OnInit {
     this.bindCountry();
     // Each key narrows the list at once, in the frame that draws the key: the narrowing is
     // cheaper than a second frame after a pause would be. Listened to outside the template, so a
-    // key starts no check of the screen beyond the title's count.
+    // key starts no check of the screen.
     afterNextRender(() => {
+      this.countTitle();
       const field = this.field().nativeElement;
       const typed = () => this.filterCountry(field.value);
       field.addEventListener('input', typed);
@@ -95,8 +94,8 @@ export class ListPage implements OnInit {
       .fetchWithLoading(
         () => this.content.getCountries(),
         (countries) => {
-          this.items.set(countries);
           this.filter.set(countries);
+          this.showing(countries.length);
         },
         'Some error occure please try again',
         'dismiss-first',
@@ -113,8 +112,23 @@ export class ListPage implements OnInit {
 
   protected filterCountry(value: string): void {
     if (!this.filter()) return;
-    this.searched.set(value);
-    this.items.set(this.rows().show(value));
+    this.searched = value;
+    this.showing(this.rows().show(value).length);
+  }
+
+  private showing(count: number): void {
+    this.shown = count;
+    this.countTitle();
+    this.unmatched.set(count === 0 && this.filter()?.length ? this.searched : '');
+  }
+
+  // Written into the title by the key itself, in the task that lays out the searched rows: a
+  // binding would start a check of the screen and lay it out once more in the next frame.
+  private countTitle(): void {
+    const title = this.title()?.nativeElement;
+    const text = `Select Country(${this.shown})`;
+    // Rewritten only when it changes, as a binding would: new text is laid out again.
+    if (title && title.textContent !== text) title.textContent = text;
   }
 
   // The next screen is far more work than one frame: the tap's own frame is drawn first.
