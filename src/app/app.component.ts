@@ -52,7 +52,6 @@ interface AppPage {
     IonLabel,
     IonRouterOutlet,
   ],
-  host: { '(document:focusin)': 'noteFocus($event)' },
 })
 export class AppComponent {
   private readonly settings = inject(Adunits);
@@ -83,6 +82,10 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    // Not a host listener: that would check the whole app on every focus change, a tap's too.
+    const noted = (event: FocusEvent) => this.noteFocus(event);
+    document.addEventListener('focusin', noted);
+    this.destroyRef.onDestroy(() => document.removeEventListener('focusin', noted));
     this.navigation
       .failures()
       .pipe(takeUntilDestroyed())
@@ -110,7 +113,7 @@ export class AppComponent {
     this.admob?.showPrivacyOptions();
   }
 
-  protected noteFocus(event: FocusEvent): void {
+  private noteFocus(event: FocusEvent): void {
     const target = event.target as Element | null;
     if (!target?.closest?.('ion-menu')) this.focusBeforeMenu = focusedElement(document);
   }
