@@ -115,6 +115,9 @@ export async function chooseFromMenu(page: Page, title: string, address: RegExp)
   await expect(page).toHaveURL(address);
   // The menu closes with an animation; wait until nothing slides any more.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // Nor the screen: on a wide screen the menu stays, and a choice made while the last screen
+  // still slides in finds the one it leaves beside the one it opens.
+  await settled(page);
 }
 
 /** A country's row reads "Name (count)". */
