@@ -21,26 +21,11 @@ export interface FlatContent {
 }
 
 export function flatten(content: Content, previous: Previous): FlatContent {
-  const groupCounts = new Uint32Array(content.countries.length);
-  const sizes: number[] = [];
-  const tags: string[] = [];
-  const dates: string[] = [];
-  const views: number[] = [];
-  content.countries.forEach((country, c) => {
-    groupCounts[c] = country.groups.length;
-    for (const group of country.groups) {
-      sizes.push(group.length);
-      for (const h of group) {
-        tags.push(h.tag);
-        dates.push(h.date);
-        views.push(h.views);
-      }
-    }
-  });
+  const { countries, groupCounts, groupSizes, tags, dates, views } = contentColumns(content);
   return {
-    countries: content.countries.map(({ code, name }) => ({ code, name })),
-    groupCounts,
-    groupSizes: Uint32Array.from(sizes),
+    countries: [...countries],
+    groupCounts: Uint32Array.from(groupCounts),
+    groupSizes: Uint32Array.from(groupSizes),
     tags: JSON.stringify(tags),
     dates: JSON.stringify(dates),
     views: JSON.stringify(views),
